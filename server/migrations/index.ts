@@ -1,0 +1,7 @@
+import type { Migration } from 'kysely';
+import { initial } from './001_initial.js';
+
+/** Applied in key order; never rename or edit a migration that has shipped. */
+export const migrations: Record<string, Migration> = {
+  '001_initial': initial,
+};

@@ -1,0 +1,37 @@
+import { sql } from 'kysely';
+import type { Db } from './database.js';
+
+/**
+ * Counts one event under the key in a fixed window kept in the database, so that every instance of the
+ * service shares the count. Returns the count including this event.
+ */
+export async function countHit(db: Db, key: string, now: number, windowMs: number): Promise<number> {
+  const windowOpen = now - windowMs;
+  const row = await db
+    .insertInto('rate_limits')
+    .values({ key, window_start: now, count: 1 })
+    .onConflict((oc) =>
+      oc.column('key').doUpdateSet({
+        count: sql<number>`case when rate_limits.window_start <= ${windowOpen} then 1 else rate_limits.count + 1 end`,
+        window_start: sql<number>`case when rate_limits.window_start <= ${windowOpen} then ${now} else rate_limits.window_start end`,
+      }),
+    )
+    .returning('count')
+    .executeTakeFirstOrThrow();
+  return row.count;
+}
+
+/** The count in the current window, without counting anything. */
+export async function currentCount(db: Db, key: string, now: number, windowMs: number): Promise<number> {
+  const row = await db
+    .selectFrom('rate_limits')
+    .select('count')
+    .where('key', '=', key)
+    .where('window_start', '>', now - windowMs)
+    .executeTakeFirst();
+  return row?.count ?? 0;
+}
+
+export async function clearCount(db: Db, key: string): Promise<void> {
+  await db.deleteFrom('rate_limits').where('key', '=', key).execute();
+}

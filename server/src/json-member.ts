@@ -1,0 +1,86 @@
+const QUOTE = 0x22;
+const BACKSLASH = 0x5c;
+const OPEN_BRACE = 0x7b;
+const CLOSE_BRACE = 0x7d;
+const OPEN_BRACKET = 0x5b;
+const CLOSE_BRACKET = 0x5d;
+const COLON = 0x3a;
+const COMMA = 0x2c;
+
+function skipSpace(json: string, i: number): number {
+  for (;;) {
+    const c = json.charCodeAt(i);
+    if (c !== 0x20 && c !== 0x0a && c !== 0x0d && c !== 0x09) return i;
+    i++;
+  }
+}
+
+/** Index just past the string that opens at `i`. */
+function skipString(json: string, i: number): number {
+  i++;
+  for (;;) {
+    const c = json.charCodeAt(i);
+    if (c === BACKSLASH) i += 2;
+    else if (c === QUOTE) return i + 1;
+    else if (Number.isNaN(c)) throw new SyntaxError('unterminated string');
+    else i++;
+  }
+}
+
+/** Index just past the value that starts at `i`. */
+function skipValue(json: string, i: number): number {
+  const first = json.charCodeAt(i);
+  if (first === QUOTE) return skipString(json, i);
+  if (first === OPEN_BRACE || first === OPEN_BRACKET) {
+    let depth = 0;
+    for (;;) {
+      const c = json.charCodeAt(i);
+      if (c === QUOTE) {
+        i = skipString(json, i);
+        continue;
+      }
+      if (c === OPEN_BRACE || c === OPEN_BRACKET) depth++;
+      else if (c === CLOSE_BRACE || c === CLOSE_BRACKET) {
+        depth--;
+        if (depth === 0) return i + 1;
+      } else if (Number.isNaN(c)) throw new SyntaxError('unterminated value');
+      i++;
+    }
+  }
+  while (i < json.length) {
+    const c = json.charCodeAt(i);
+    if (c === COMMA || c === CLOSE_BRACE || c === CLOSE_BRACKET || c <= 0x20) break;
+    i++;
+  }
+  return i;
+}
+
+/**
+ * The JSON text of one top-level member of a JSON object text, exactly as written there (the last one, as
+ * JSON.parse keeps it, when the name repeats). Meant for text that JSON.parse has already accepted: it spares
+ * serialising again a large member that is only stored.
+ */
+export function memberText(json: string, name: string): string | undefined {
+  let i = skipSpace(json, 0);
+  if (json.charCodeAt(i) !== OPEN_BRACE) throw new SyntaxError('not a JSON object');
+  i = skipSpace(json, i + 1);
+  let found: string | undefined;
+  if (json.charCodeAt(i) === CLOSE_BRACE) return undefined;
+  for (;;) {
+    const keyEnd = skipString(json, i);
+    const key = json.slice(i, keyEnd);
+    i = skipSpace(json, keyEnd);
+    if (json.charCodeAt(i) !== COLON) throw new SyntaxError('expected a colon');
+    const valueStart = skipSpace(json, i + 1);
+    const valueEnd = skipValue(json, valueStart);
+    // Keys are compared decoded, so that an escaped spelling of the name is still the name.
+    if (key === `"${name}"` || (key.includes('\\') && JSON.parse(key) === name)) {
+      found = json.slice(valueStart, valueEnd);
+    }
+    i = skipSpace(json, valueEnd);
+    const c = json.charCodeAt(i);
+    if (c === CLOSE_BRACE) return found;
+    if (c !== COMMA) throw new SyntaxError('expected a comma');
+    i = skipSpace(json, i + 1);
+  }
+}

@@ -1,0 +1,105 @@
+import type { FastifyReply } from 'fastify';
+import { hashPassword } from '../auth/passwords.js';
+import { isResetTokenLive, spendResetToken } from '../data/reset-tokens.js';
+import { endSessions } from '../data/sessions.js';
+import { updateUser } from '../data/users.js';
+import type { RouteModule } from './endpoint.js';
+
+function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+}
+
+export function resetMail(name: string, link: string) {
+  const greeting = name.trim() ? `Hola, ${name.trim()}:` : 'Hola:';
+  const intro =
+    'Recibimos una solicitud para restablecer la contraseña de su cuenta de Quorvia. ' +
+    'Para elegir una contraseña nueva, abra este enlace, válido durante una hora y una sola vez:';
+  const outro = 'Si usted no pidió este cambio, ignore este mensaje: su contraseña actual sigue vigente.';
+  return {
+    subject: 'Quorvia: restablecer su contraseña',
+    text: `${greeting}\n\n${intro}\n\n${link}\n\n${outro}\n`,
+    html:
+      `<p>${escapeHtml(greeting)}</p><p>${escapeHtml(intro)}</p>` +
+      `<p><a href="${escapeHtml(link)}">Elegir una contraseña nueva</a></p><p>${escapeHtml(outro)}</p>`,
+  };
+}
+
+const STYLE =
+  'body{font-family:system-ui,sans-serif;max-width:28rem;margin:2rem auto;padding:0 1rem;color:#1b1b1b}' +
+  'h1{font-size:1.4rem;color:#1a2f5a}label{display:block;margin:1rem 0 .3rem}' +
+  'input{width:100%;box-sizing:border-box;padding:.6rem;font-size:1rem}' +
+  'button{margin-top:1.2rem;width:100%;padding:.8rem;font-size:1rem;background:#1a2f5a;color:#fff;border:0;border-radius:4px}' +
+  '.error{color:#b00020}';
+
+function page(reply: FastifyReply, status: number, body: string) {
+  return reply
+    .code(status)
+    .headers({
+      'content-type': 'text/html; charset=utf-8',
+      // The token is in the address: it must not leak to another site, nor stay in a cache.
+      'referrer-policy': 'no-referrer',
+      'cache-control': 'no-store',
+      'content-security-policy': "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'none'",
+      'x-content-type-options': 'nosniff',
+    })
+    .send(
+      `<!doctype html><html lang="es"><head><meta charset="utf-8">` +
+        `<meta name="viewport" content="width=device-width, initial-scale=1">` +
+        `<title>Quorvia: nueva contraseña</title><style>${STYLE}</style></head><body>${body}</body></html>`,
+    );
+}
+
+const INVALID_LINK =
+  '<h1>Enlace no válido</h1><p>Este enlace ya fue usado o venció. ' +
+  'Pida uno nuevo desde la aplicación con «¿Olvidó su contraseña?».</p>';
+
+function form(token: string, problem?: string) {
+  return (
+    '<h1>Elija una contraseña nueva</h1>' +
+    (problem ? `<p class="error">${escapeHtml(problem)}</p>` : '') +
+    '<form method="post" action="reset-password">' +
+    `<input type="hidden" name="token" value="${escapeHtml(token)}">` +
+    '<label for="password">Contraseña nueva</label>' +
+    '<input id="password" name="password" type="password" autocomplete="new-password" required>' +
+    '<label for="confirm">Repetir contraseña</label>' +
+    '<input id="confirm" name="confirm" type="password" autocomplete="new-password" required>' +
+    '<button type="submit">Guardar contraseña</button></form>'
+  );
+}
+
+function field(body: unknown, name: string): string {
+  const value = (body as Record<string, unknown> | null)?.[name];
+  return typeof value === 'string' ? value : '';
+}
+
+export const resetPassword: RouteModule = (app, services) => {
+  app.get('/reset-password', async (request, reply) => {
+    const token = field(request.query, 'token');
+    if (!token || !(await isResetTokenLive(services.db, token, services.now()))) return page(reply, 400, INVALID_LINK);
+    return page(reply, 200, form(token));
+  });
+
+  app.post('/reset-password', async (request, reply) => {
+    const token = field(request.body, 'token');
+    const password = field(request.body, 'password');
+    const confirm = field(request.body, 'confirm');
+    if (!token || !(await isResetTokenLive(services.db, token, services.now()))) return page(reply, 400, INVALID_LINK);
+    if (!password) return page(reply, 400, form(token, 'Escriba la contraseña nueva.'));
+    if (password !== confirm) return page(reply, 400, form(token, 'Las dos contraseñas no coinciden.'));
+    const passwordHash = await hashPassword(password);
+    const changed = await services.db.transaction().execute(async (trx) => {
+      const userId = await spendResetToken(trx, token, services.now());
+      if (userId === undefined) return false;
+      await updateUser(trx, userId, { passwordHash }, services.now());
+      await endSessions(trx, userId);
+      return true;
+    });
+    if (!changed) return page(reply, 400, INVALID_LINK);
+    return page(
+      reply,
+      200,
+      '<h1>Contraseña cambiada</h1><p>Ya puede ingresar en la aplicación con su contraseña nueva. ' +
+        'Por seguridad, se cerró la sesión en todos sus dispositivos.</p>',
+    );
+  });
+};

@@ -1,0 +1,23 @@
+import { authorise } from '../accounts.js';
+import { saveProgress } from '../data/progress.js';
+import { memberText } from '../json-member.js';
+import { averagesProblem, progressRecordProblem } from '../progress-record.js';
+import { progressUploadSchema, Refusal } from '../wire.js';
+import { endpoint, type RouteModule } from './endpoint.js';
+
+export const updateUserProgress: RouteModule = (app, services) => {
+  endpoint(app, 'updateUserProgress', progressUploadSchema, async ({ payload, text }, request) => {
+    const userId = await authorise(services, payload.userId, payload.userToken);
+    const { caracter, vision, coraje, liderazgo } = payload;
+    const problem = averagesProblem({ caracter, vision, coraje, liderazgo }) ?? progressRecordProblem(payload.userDataProgress);
+    if (problem) {
+      request.log.info({ problem }, 'progress record refused');
+      throw new Refusal('invalid_progress');
+    }
+    // The record is stored as the app wrote it: cutting it out of the text costs far less than serialising it again.
+    const record = memberText(text, 'userDataProgress');
+    if (record === undefined) throw new Refusal('invalid_progress');
+    await saveProgress(services.db, userId, record, { caracter, vision, coraje, liderazgo }, services.now());
+    return {};
+  });
+};
