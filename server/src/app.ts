@@ -20,6 +20,13 @@ import { BadRequest } from './wire.js';
 
 export const BODY_LIMIT = 1024 * 1024;
 
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** Work still running after its request was answered; closing the app waits for it. */
+    background: BackgroundWork;
+  }
+}
+
 /** Stand-ins a test hands in for what reaches outside the process. */
 export type Overrides = Partial<Pick<Services, 'now' | 'verifyGoogle' | 'sendMail'>>;
 
@@ -64,6 +71,7 @@ export async function buildApp(config: Config, overrides: Overrides = {}): Promi
     ),
   };
 
+  app.decorate('background', services.background);
   app.addHook('onClose', async () => {
     await services.background.settle();
     await db.destroy();
@@ -73,7 +81,7 @@ export async function buildApp(config: Config, overrides: Overrides = {}): Promi
 
   // Bodies arrive as text: the envelope is parsed once, by the endpoint that knows its shape.
   app.removeAllContentTypeParsers();
-  app.addContentTypeParser('*', { parseAs: 'string' }, (_request, body, done) => done(null, body));
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => done(null, body));
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, body, done) =>
     done(null, Object.fromEntries(new URLSearchParams(body as string))),
   );
@@ -96,7 +104,14 @@ export async function buildApp(config: Config, overrides: Overrides = {}): Promi
       request.log.error({ err: { message: err.message, code: err.code, stack: err.stack } }, 'request failed');
       return reply.code(500).send({ error: 'internal_error' });
     }
-    const message = err instanceof BadRequest ? err.message : status === 413 ? 'payload_too_large' : 'bad_request';
+    const message =
+      err instanceof BadRequest
+        ? err.message
+        : status === 413
+          ? 'payload_too_large'
+          : status === 415
+            ? 'content type must be application/json'
+            : 'bad_request';
     return reply.code(status).send({ error: message });
   });
   app.setNotFoundHandler((_request, reply) => reply.code(404).send({ error: 'not_found' }));
@@ -124,6 +139,7 @@ export async function buildApp(config: Config, overrides: Overrides = {}): Promi
       root: config.appDir,
       prefix: '/',
       wildcard: true,
+      cacheControl: false,
       setHeaders(response, file) {
         response.setHeader('cache-control', HASHED_ASSET.test(file) ? 'public, max-age=31536000, immutable' : 'no-cache');
       },

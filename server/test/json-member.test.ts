@@ -1,0 +1,27 @@
+import { describe, expect, it } from 'vitest';
+import { memberText } from '../src/json-member.js';
+
+describe('memberText', () => {
+  it.each([
+    ['a compact object', '{"userId":1,"userDataProgress":[[{"a":1}],{"generalProgress":{}}],"userToken":"t"}'],
+    ['spaces and new lines', '{ "userId" : 1 ,\n\t"userDataProgress" :\r\n [ 1 , [ 2 ] ] \n}'],
+    ['brackets and quotes inside texts', '{"userDataProgress":["]}\\"[{", {"x":"\\\\"}],"b":"userDataProgress"}'],
+    ['the name as a value before it', '{"a":"userDataProgress","userDataProgress":[true]}'],
+    ['an escaped spelling of the name', '{"user\\u0044ataProgress":[1,2]}'],
+    ['a repeated member, of which the last counts', '{"userDataProgress":[1],"userDataProgress":[2,3]}'],
+    ['a member that is not a list', '{"userDataProgress":-12.5e3,"z":null}'],
+    ['accents and other scripts', '{"userDataProgress":["Decisión ñandú 勇気 😀"]}'],
+  ])('cuts the member out of %s exactly as JSON.parse reads it', (_case, json) => {
+    const text = memberText(json, 'userDataProgress');
+    expect(text).toBeDefined();
+    expect(JSON.parse(text!)).toEqual(JSON.parse(json).userDataProgress);
+  });
+
+  it('keeps the text as written, without serialising it again', () => {
+    expect(memberText('{"userDataProgress": [ 1,  2 ]}', 'userDataProgress')).toBe('[ 1,  2 ]');
+  });
+
+  it.each(['{}', '{"other":[1]}', '{"nested":{"userDataProgress":[1]}}'])('finds nothing in %s', (json) => {
+    expect(memberText(json, 'userDataProgress')).toBeUndefined();
+  });
+});
