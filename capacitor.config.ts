@@ -1,0 +1,15 @@
+import type { CapacitorConfig } from '@capacitor/cli';
+
+const config: CapacitorConfig = {
+  appId: process.env['QUORVIA_APP_ID'] ?? 'org.quorvia.app',
+  appName: process.env['QUORVIA_APP_NAME'] ?? 'Quorvia',
+  webDir: 'www',
+  plugins: {
+    // Requests to the web service go through the phone's own HTTP stack, which knows no cross-origin rules.
+    CapacitorHttp: { enabled: true },
+    SplashScreen: { launchAutoHide: false },
+    PushNotifications: { presentationOptions: ['alert', 'badge', 'sound'] },
+  },
+};
+
+export default config;

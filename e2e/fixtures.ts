@@ -1,0 +1,131 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { test as base, expect, type Page } from '@playwright/test';
+
+const root = path.resolve(__dirname, '..');
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as { port: number };
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+export interface Service {
+  url: string;
+  dataDir: string;
+  /** Calls an endpoint of the service directly, through the app's envelope. */
+  call(endpoint: string, payload: unknown): Promise<Record<string, unknown>>;
+}
+
+async function startService(): Promise<{ service: Service; stop: () => Promise<void> }> {
+  const dataDir = mkdtempSync(path.join(os.tmpdir(), 'quorvia-e2e-'));
+  const port = await freePort();
+  const url = `http://127.0.0.1:${port}`;
+  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+    cwd: path.join(root, 'server'),
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      APP_DIR: path.join(root, 'www'),
+      LOG_LEVEL: 'warn',
+      DEV_MODE: '',
+    },
+    stdio: ['ignore', 'inherit', 'inherit'],
+  });
+  const exited = new Promise<never>((_, reject) =>
+    child.once('exit', (code) => reject(new Error(`service exited with ${code}`))),
+  );
+  exited.catch(() => undefined);
+  // Ready when it answers its health check.
+  for (;;) {
+    const healthy = await Promise.race([
+      fetch(`${url}/health`).then(
+        (r) => r.ok,
+        () => false,
+      ),
+      exited,
+    ]);
+    if (healthy) break;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  const service: Service = {
+    url,
+    dataDir,
+    async call(endpoint, payload) {
+      const response = await fetch(`${url}/ws/${endpoint}`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ userData: JSON.stringify(payload) }),
+      });
+      return (await response.json()) as Record<string, unknown>;
+    },
+  };
+  return {
+    service,
+    async stop() {
+      child.kill('SIGTERM');
+      await new Promise((resolve) => child.once('exit', resolve));
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+let counter = 0;
+
+/** Registers an account through the service itself, as a finished registration would. */
+export async function registeredUser(service: Service) {
+  const email = `persona${++counter}.${Date.now()}@example.org`;
+  const password = 'clave segura';
+  const answer = await service.call('emailUser', {
+    userNotificationId: '',
+    userEmail: email,
+    userFacebookId: '',
+    userGoogleId: '',
+    userId: '',
+    userLastname: 'Gómez',
+    userName: 'Lucía',
+    userPassword: password,
+    userPhone: '3001234567',
+    userConfirmPassword: password,
+  });
+  expect(answer['userId']).toBeTruthy();
+  return { email, password, userId: answer['userId'] as number };
+}
+
+/** Fills the sign-in form and submits it. */
+export async function signIn(page: Page, email: string, password: string): Promise<void> {
+  await page.getByLabel('Email').fill(email);
+  await page.getByLabel('Contraseña').fill(password);
+  await page.getByRole('button', { name: 'Ingresar', exact: true }).click();
+}
+
+/** The browser tests run against the production build, served by the real service on a fresh SQLite file. */
+export const test = base.extend<{ consoleLines: string[] }, { service: Service }>({
+  service: [
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, use) => {
+      const { service, stop } = await startService();
+      await use(service);
+      await stop();
+    },
+    { scope: 'worker', timeout: 60_000 },
+  ],
+  baseURL: async ({ service }, use) => use(service.url),
+  consoleLines: async ({ page }, use) => {
+    const lines: string[] = [];
+    page.on('console', (message) => lines.push(message.text()));
+    await use(lines);
+  },
+});
+
+export { expect };

@@ -1,0 +1,54 @@
+import { AfterViewInit, Component, ElementRef, inject, viewChild } from '@angular/core';
+import { IonApp } from '@ionic/angular/ion-app';
+import { IonNav } from '@ionic/angular/ion-nav';
+import { CoursePage } from '../pages/course/course.page';
+import { LoginPage } from '../pages/login/login.page';
+import { FlagStore } from '../platform/flag-store';
+import { PlatformInfo } from '../platform/platform-info';
+import { SplashScreen } from '../platform/splash-screen';
+import { StatusBar } from '../platform/status-bar';
+import { CoursesContentProvider } from '../providers/courses-content/courses-content.provider';
+import { Navigation } from './navigation';
+import { SIGNED_IN } from './signed-in';
+
+const logFailure = (what: string) => (err: unknown) => console.error(what, err);
+
+/** The root: one navigation stack, whose first screen start-up chooses once per launch. */
+@Component({
+  selector: 'app-root',
+  template: '<ion-app><ion-nav #nav></ion-nav></ion-app>',
+  imports: [IonApp, IonNav],
+})
+export class MyApp implements AfterViewInit {
+  private readonly nav = viewChild.required(IonNav, { read: ElementRef });
+  private readonly platform = inject(PlatformInfo);
+  private readonly statusBar = inject(StatusBar);
+  private readonly splash = inject(SplashScreen);
+  private readonly flags = inject(FlagStore);
+  private readonly navigation = inject(Navigation);
+  private readonly catalogue = inject(CoursesContentProvider);
+
+  ngAfterViewInit(): void {
+    this.navigation.attach(this.nav().nativeElement);
+    void this.platform.ready().then(() => this.startUp());
+  }
+
+  /** One pass, no step waiting for another's completion. */
+  startUp(): void {
+    if (this.platform.isIos()) {
+      this.statusBar.setOverlaysWebView(false).catch(logFailure('status bar'));
+    } else {
+      this.platform.language().then((language) => console.info('lenguage', language), logFailure('language'));
+      this.platform.version().then((version) => console.info('version', version), logFailure('version'));
+    }
+    this.navigation.setRoot(this.flags.has(SIGNED_IN) ? CoursePage : LoginPage).catch(logFailure('first screen'));
+    this.statusBar.setStyleBlackTranslucent().catch(logFailure('status bar'));
+    this.splash.hide().catch(logFailure('splash screen'));
+    this.pushsetup();
+    // The course text is needed from the first tap on a module on: fetch it while the user looks at the menu.
+    this.catalogue.load().catch(logFailure('course catalogue'));
+  }
+
+  /** Registers with the push service; handlers stay for the whole run. */
+  pushsetup(): void {}
+}

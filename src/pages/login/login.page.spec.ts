@@ -1,0 +1,125 @@
+import { TestBed } from '@angular/core/testing';
+import { COURSE_PROGRESS } from '../../providers/progress-store/progress';
+import { UserRecordStore } from '../../providers/ws/user-record-store';
+import { fakes, settle, type Fakes } from '../../testing/fakes';
+import { CoursePage } from '../course/course.page';
+import { LoginPage } from './login.page';
+
+describe('LoginPage', () => {
+  let f: Fakes;
+  let page: LoginPage;
+  const signIn = async (user = 'ana@example.org', password = 'clave') => {
+    page.registerCredentials.user = user;
+    page.registerCredentials.password = password;
+    await page.login();
+  };
+  const account = { userEmail: 'ana@example.org', userId: 7, userName: 'Ana', userToken: 'tok' };
+
+  const openScreen = () => {
+    page = TestBed.runInInjectionContext(() => new LoginPage());
+    page.ngOnInit();
+  };
+
+  beforeEach(() => {
+    f = fakes();
+    TestBed.configureTestingModule({ providers: f.providers });
+    openScreen();
+  });
+  afterEach(() => {
+    page.ngOnDestroy();
+    vi.useRealTimers();
+  });
+
+  it('sends only user and password before the push registration has been read', async () => {
+    await f.device.set('notificationId', { registrationId: 'reg-1' });
+    f.ws.answer('loginUser', { error: 'invalid_credentials' });
+    await signIn();
+    expect(f.ws.sent[0]).toEqual({ operation: 'loginUser', payload: { user: 'ana@example.org', password: 'clave' } });
+  });
+
+  it('sends the push registration id read two seconds after the screen loaded', async () => {
+    await f.device.set('notificationId', { registrationId: 'reg-1', type: 'fcm' });
+    page.ngOnDestroy();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    openScreen();
+    await vi.advanceTimersByTimeAsync(2000);
+    vi.useRealTimers();
+    await settle();
+    f.ws.answer('loginUser', { error: true });
+    await signIn();
+    expect(Object.keys(f.ws.sent[0]!.payload)).toEqual(['user', 'password', 'notificationId']);
+    expect(f.ws.sent[0]!.payload['notificationId']).toBe('reg-1');
+  });
+
+  it.each([false, null, 'invalid_credentials'])(
+    'refuses an answer whose error is %s, and stores nothing',
+    async (error) => {
+      f.ws.answer('loginUser', { ...account, error });
+      await signIn();
+      expect(f.overlays.toasts).toEqual(['Credenciales Erroneas...']);
+      expect(f.overlays.loading).toEqual({ shown: 1, hidden: 1 });
+      expect(f.flags.has('userIn')).toBe(false);
+      await expect(TestBed.inject(UserRecordStore).get()).rejects.toMatchObject({ code: 2 });
+    },
+  );
+
+  it('completes a sign-in: account stored with its token, flag set, the module menu as root', async () => {
+    await f.device.set(COURSE_PROGRESS, ['the device record', { generalProgress: {} }]);
+    f.ws.answer('loginUser', { ...account, userDataProgress: '' });
+    await signIn();
+    expect(await TestBed.inject(UserRecordStore).get()).toEqual({ ...account, userDataProgress: '' });
+    expect(f.flags.values.get('userIn')).toBe('1');
+    expect(f.navigation.setRoot).toHaveBeenCalledWith(CoursePage);
+    expect(await f.device.get(COURSE_PROGRESS)).toEqual(['the device record', { generalProgress: {} }]);
+  });
+
+  it('replaces the device progress with the one the service holds', async () => {
+    const served = [[], [], [], [], { generalProgress: { caracter: 7 / 11, vision: 0, coraje: 0, liderazgo: 0 } }];
+    f.ws.answer('loginUser', { ...account, userDataProgress: JSON.stringify(served) });
+    await signIn();
+    await vi.waitFor(async () => expect(await f.device.get(COURSE_PROGRESS)).toHaveLength(5));
+    const stored = await f.device.get<unknown[]>(COURSE_PROGRESS);
+    expect((stored[4] as { generalProgress: { caracter: number } }).generalProgress.caracter).toBeCloseTo(7 / 11);
+    expect((stored[0] as unknown[]).length).toBe(11);
+  });
+
+  it('stops before writing anything when the progress text is not JSON', async () => {
+    f.ws.answer('loginUser', { ...account, userDataProgress: '[[{"broken' });
+    await signIn();
+    await settle();
+    expect(f.flags.has('userIn')).toBe(false);
+    expect(f.navigation.setRoot).not.toHaveBeenCalled();
+    await expect(f.device.get(COURSE_PROGRESS)).rejects.toMatchObject({ code: 2 });
+    await expect(TestBed.inject(UserRecordStore).get()).rejects.toMatchObject({ code: 2 });
+  });
+
+  it.each([
+    ['a failed request', () => f.ws.fail('loginUser')],
+    ['an answer that is not JSON', () => f.ws.answer('loginUser', '<html>')],
+  ])('after %s hides the indicator and shows nothing; a second attempt shows it again', async (_case, arrange) => {
+    arrange();
+    await signIn();
+    await signIn();
+    expect(f.overlays.loading).toEqual({ shown: 2, hidden: 2 });
+    expect(f.overlays.toasts).toEqual([]);
+    expect(page.registerCredentials.user).toBe('ana@example.org');
+  });
+
+  describe('password request', () => {
+    it('asks for the e-mail first and sends nothing while the field is empty', async () => {
+      await page.forgotPass();
+      expect(f.overlays.toasts).toEqual(['Primero digite su Email...']);
+      expect(f.ws.sent).toEqual([]);
+    });
+
+    it('confirms for every answer, also one with an error, and stays silent on a failure', async () => {
+      page.registerCredentials.user = 'ana@example.org';
+      f.ws.answer('forgotPassword', { error: 'too_many_attempts' });
+      await page.forgotPass();
+      expect(f.ws.sent[0]).toEqual({ operation: 'forgotPassword', payload: { email: 'ana@example.org' } });
+      f.ws.fail('forgotPassword');
+      await page.forgotPass();
+      expect(f.overlays.toasts).toEqual(['Contraseña enviada a su correo...']);
+    });
+  });
+});

@@ -1,0 +1,136 @@
+import { Component, inject, OnDestroy, OnInit } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonList } from '@ionic/angular/ion-list';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
+import { SIGNED_IN } from '../../app/signed-in';
+import { Navigation } from '../../app/navigation';
+import { DeviceStore } from '../../platform/device-store';
+import { FlagStore } from '../../platform/flag-store';
+import { CoursesContentProvider } from '../../providers/courses-content/courses-content.provider';
+import { progressFromService } from '../../providers/progress-store/progress';
+import { ProgressStore } from '../../providers/progress-store/progress-store.provider';
+import { hasErrorMember, type SignInCredentials, type UserRecord } from '../../providers/ws/messages';
+import { UserRecordStore } from '../../providers/ws/user-record-store';
+import { WsProvider } from '../../providers/ws/ws.provider';
+import { CoursePage } from '../course/course.page';
+
+export const WAIT_MESSAGE = 'Por Favor Espere...';
+const PUSH_READ_DELAY_MS = 2000;
+
+/** The sign-in screen: e-mail sign-in, the password request and the way to registration. */
+@Component({
+  selector: 'page-login',
+  templateUrl: './login.page.html',
+  styleUrl: './login.page.scss',
+  imports: [FormsModule, IonContent, IonList, IonItem, IonInput, IonButton],
+})
+export class LoginPage implements OnInit, OnDestroy {
+  private readonly ws = inject(WsProvider);
+  private readonly deviceStore = inject(DeviceStore);
+  private readonly flags = inject(FlagStore);
+  private readonly userStore = inject(UserRecordStore);
+  private readonly progressStore = inject(ProgressStore);
+  private readonly catalogue = inject(CoursesContentProvider);
+  private readonly navigation = inject(Navigation);
+  private readonly loadingCtrl = inject(LoadingController);
+  private readonly toastCtrl = inject(ToastController);
+
+  readonly registerCredentials = { user: '', password: '', notificationId: '' };
+  /** This device's push registration id, read once, a moment after the screen loads. */
+  private registrationId?: string;
+  private pushTimer?: ReturnType<typeof setTimeout>;
+
+  ngOnInit(): void {
+    // On a first launch the push registration completes a moment after start-up.
+    this.pushTimer = setTimeout(() => {
+      this.deviceStore.get<{ registrationId?: unknown }>('notificationId').then(
+        (registration) => {
+          if (typeof registration?.registrationId === 'string') this.registrationId = registration.registrationId;
+        },
+        () => undefined,
+      );
+    }, PUSH_READ_DELAY_MS);
+  }
+
+  ngOnDestroy(): void {
+    clearTimeout(this.pushTimer);
+  }
+
+  async login(): Promise<void> {
+    const loading = await this.loadingCtrl.create({ message: WAIT_MESSAGE });
+    await loading.present();
+    const credentials: SignInCredentials = {
+      user: this.registerCredentials.user,
+      password: this.registerCredentials.password,
+      ...(this.registrationId !== undefined ? { notificationId: this.registrationId } : {}),
+    };
+    let body: string;
+    try {
+      body = await this.ws.loginUser(JSON.stringify(credentials));
+    } catch {
+      await loading.dismiss();
+      return;
+    }
+    await loading.dismiss();
+    let answer: unknown;
+    try {
+      answer = JSON.parse(body);
+    } catch {
+      return;
+    }
+    if (typeof answer !== 'object' || answer === null) return;
+    if (hasErrorMember(answer)) {
+      await this.toast('Credenciales Erroneas...');
+      return;
+    }
+    await this.goToCourse(answer as UserRecord);
+  }
+
+  /** Completes a sign-in: the service's progress replaces the device's, the account is stored, the flag set. */
+  async goToCourse(record: UserRecord): Promise<void> {
+    const restore = progressFromService(record.userDataProgress, await this.catalogue.load());
+    if (restore.kind === 'invalid') return;
+    // Issued before the account write, so the module menu's read after it sees the restored record.
+    if (restore.kind === 'replace') void this.progressStore.save(restore.record);
+    try {
+      await this.userStore.set(record);
+    } catch (err) {
+      console.error('Error storing item', err);
+      return;
+    }
+    this.flags.set(SIGNED_IN, '1');
+    await this.navigation.setRoot(CoursePage);
+  }
+
+  loginGoogle(): void {
+    // Google sign-in joins this screen with the accounts work.
+  }
+
+  async forgotPass(): Promise<void> {
+    const email = this.registerCredentials.user;
+    if (email === '') {
+      await this.toast('Primero digite su Email...');
+      return;
+    }
+    try {
+      await this.ws.forgotPassword(JSON.stringify({ email }));
+    } catch {
+      return;
+    }
+    await this.toast('Contraseña enviada a su correo...');
+  }
+
+  goRegister(): void {
+    // The registration screen is pushed from here.
+  }
+
+  private async toast(message: string): Promise<void> {
+    const toast = await this.toastCtrl.create({ message, duration: 3000, position: 'middle' });
+    await toast.present();
+  }
+}

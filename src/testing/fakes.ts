@@ -1,0 +1,139 @@
+import { Provider } from '@angular/core';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
+import { Navigation } from '../app/navigation';
+import { Browser } from '../platform/browser';
+import { DeviceStore } from '../platform/device-store';
+import { FlagStore } from '../platform/flag-store';
+import { SecureStore } from '../platform/secure-store';
+import { WebDeviceStore } from '../platform/web-device-store';
+import { WsProvider } from '../providers/ws/ws.provider';
+
+export class MemorySecureStore extends SecureStore {
+  readonly values = new Map<string, string>();
+  async get(key: string) {
+    return this.values.get(key);
+  }
+  async set(key: string, value: string) {
+    this.values.set(key, value);
+  }
+  async remove(key: string) {
+    this.values.delete(key);
+  }
+}
+
+export class MemoryFlagStore extends FlagStore {
+  readonly values = new Map<string, string>();
+  has(key: string) {
+    return this.values.has(key);
+  }
+  set(key: string, value: string) {
+    this.values.set(key, value);
+  }
+  remove(key: string) {
+    this.values.delete(key);
+  }
+}
+
+type WsOperation = keyof Pick<
+  WsProvider,
+  | 'registerUserByEmail'
+  | 'registerUserBySocialNet'
+  | 'updateUserData'
+  | 'loginUser'
+  | 'updateUserProgress'
+  | 'forgotPassword'
+>;
+
+/** A web service whose answers each test sets; every request is kept with its payload parsed. */
+export class FakeWs {
+  readonly sent: { operation: WsOperation; payload: Record<string, unknown> }[] = [];
+  readonly answers = new Map<WsOperation, () => Promise<string>>();
+
+  constructor() {
+    for (const operation of [
+      'registerUserByEmail',
+      'registerUserBySocialNet',
+      'updateUserData',
+      'loginUser',
+      'updateUserProgress',
+      'forgotPassword',
+    ] as WsOperation[]) {
+      (this as unknown as Record<string, unknown>)[operation] = (text: string) => {
+        this.sent.push({ operation, payload: JSON.parse(text) });
+        return (this.answers.get(operation) ?? (async () => '{}'))();
+      };
+    }
+  }
+
+  answer(operation: WsOperation, body: unknown): void {
+    this.answers.set(operation, async () => (typeof body === 'string' ? body : JSON.stringify(body)));
+  }
+
+  fail(operation: WsOperation): void {
+    this.answers.set(operation, async () => Promise.reject(new Error('no connection')));
+  }
+}
+
+export class FakeOverlays {
+  readonly toasts: string[] = [];
+  readonly loading = { shown: 0, hidden: 0 };
+
+  readonly toastController = {
+    create: async ({ message }: { message: string }) => ({ present: async () => void this.toasts.push(message) }),
+  };
+  readonly loadingController = {
+    create: async () => ({
+      present: async () => void this.loading.shown++,
+      dismiss: async () => void this.loading.hidden++,
+    }),
+  };
+}
+
+let n = 0;
+
+export interface Fakes {
+  device: WebDeviceStore;
+  secure: MemorySecureStore;
+  flags: MemoryFlagStore;
+  ws: FakeWs;
+  overlays: FakeOverlays;
+  navigation: { setRoot: ReturnType<typeof vi.fn>; push: ReturnType<typeof vi.fn>; pop: ReturnType<typeof vi.fn> };
+  browser: { open: ReturnType<typeof vi.fn> };
+  providers: Provider[];
+}
+
+/** Real stores on an in-memory IndexedDB, and fakes of everything that would reach outside. */
+export function fakes(): Fakes {
+  const f = {
+    device: new WebDeviceStore(`test-${++n}`),
+    secure: new MemorySecureStore(),
+    flags: new MemoryFlagStore(),
+    ws: new FakeWs(),
+    overlays: new FakeOverlays(),
+    navigation: {
+      setRoot: vi.fn(async () => undefined),
+      push: vi.fn(async () => undefined),
+      pop: vi.fn(async () => undefined),
+    },
+    browser: { open: vi.fn(async () => undefined) },
+  };
+  return {
+    ...f,
+    providers: [
+      { provide: DeviceStore, useValue: f.device },
+      { provide: SecureStore, useValue: f.secure },
+      { provide: FlagStore, useValue: f.flags },
+      { provide: WsProvider, useValue: f.ws },
+      { provide: ToastController, useValue: f.overlays.toastController },
+      { provide: LoadingController, useValue: f.overlays.loadingController },
+      { provide: Navigation, useValue: f.navigation },
+      { provide: Browser, useValue: f.browser },
+    ],
+  };
+}
+
+/** Lets every pending promise chain run to its end. */
+export async function settle(): Promise<void> {
+  for (let i = 0; i < 20; i++) await new Promise((resolve) => setTimeout(resolve, 0));
+}
