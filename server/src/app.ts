@@ -139,6 +139,8 @@ export async function buildApp(config: Config, overrides: Overrides = {}): Promi
       root: config.appDir,
       prefix: '/',
       wildcard: true,
+      // The build writes .br and .gz beside its files; they are sent to browsers that accept them.
+      preCompressed: true,
       cacheControl: false,
       setHeaders(response, file) {
         response.setHeader('cache-control', HASHED_ASSET.test(file) ? 'public, max-age=31536000, immutable' : 'no-cache');

@@ -1,6 +1,7 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { brotliCompressSync, brotliDecompressSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { BODY_LIMIT } from '../src/app.js';
 import { databaseKinds, progressRecord, progressUpload, registerUser, registration, startService, type TestService } from './helpers.js';
@@ -92,6 +93,7 @@ describe('the built app', () => {
     const appDir = mkdtempSync(path.join(os.tmpdir(), 'quorvia-www-'));
     writeFileSync(path.join(appDir, 'index.html'), '<!doctype html><title>Quorvia</title>');
     writeFileSync(path.join(appDir, 'main-ABCD1234.js'), 'console.log(1)');
+    writeFileSync(path.join(appDir, 'main-ABCD1234.js.br'), brotliCompressSync('console.log(1)'));
     const withApp = await startService('sqlite', { APP_DIR: appDir });
     try {
       const page = await withApp.app.inject({ url: '/' });
@@ -99,6 +101,9 @@ describe('the built app', () => {
       expect(page.headers['cache-control']).toBe('no-cache');
       const bundle = await withApp.app.inject({ url: '/main-ABCD1234.js' });
       expect(bundle.headers['cache-control']).toContain('immutable');
+      const compressed = await withApp.app.inject({ url: '/main-ABCD1234.js', headers: { 'accept-encoding': 'br, gzip' } });
+      expect(compressed.headers['content-encoding']).toBe('br');
+      expect(brotliDecompressSync(compressed.rawPayload).toString()).toBe('console.log(1)');
       expect((await withApp.call('loginUser', { user: 'a@b.c', password: 'x' })).body).toEqual({ error: 'invalid_credentials' });
     } finally {
       await withApp.close();
