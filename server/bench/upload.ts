@@ -1,0 +1,245 @@
+/**
+ * Progress uploads against the route that takes the same body and does nothing, on SQLite and then on a
+ * throw-away PostgreSQL server, plus the cost of one sign-in. Loopback only; every run is bounded.
+ */
+import { mkdtempSync, rmSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { performance } from 'node:perf_hooks';
+import autocannon from 'autocannon';
+import pg from 'pg';
+import { buildApp } from '../src/app.js';
+import { loadConfig } from '../src/config.js';
+import { progressUpload, registration } from '../test/helpers.js';
+import { startCluster } from '../test/pg-cluster.js';
+import { recordBytes, recordOfSize } from './records.js';
+
+const WARMUP_S = 1;
+const DURATION_S = 5;
+const CONNECTIONS = [10, 100];
+// The load generator runs in worker threads, so that it does not share the service's event loop.
+const WORKERS = 2;
+const SIGN_INS = 10;
+const RECORDS = [
+  { label: '44 kB', ...sized(44_000, 60) },
+  { label: '150 kB', ...sized(150_000, 300) },
+];
+
+function sized(targetBytes: number, answerLength: number) {
+  const record = recordOfSize(targetBytes, answerLength);
+  return { record, bytes: recordBytes(record) };
+}
+
+const envelope = (payload: unknown) => JSON.stringify({ userData: JSON.stringify(payload) });
+const HEADERS = { 'content-type': 'application/json' };
+
+interface Service {
+  name: string;
+  base: string;
+  close(): Promise<void>;
+}
+
+async function startService(name: string, env: Record<string, string> = {}): Promise<Service> {
+  const dataDir = mkdtempSync(path.join(os.tmpdir(), 'quorvia-bench-'));
+  try {
+    const config = loadConfig({ LOG_LEVEL: 'silent', BENCH_ROUTES: '1', DATA_DIR: dataDir, APP_DIR: dataDir, ...env });
+    const app = await buildApp(config);
+    await app.listen({ host: '127.0.0.1', port: 0 });
+    const { port } = app.server.address() as AddressInfo;
+    return {
+      name,
+      base: `http://127.0.0.1:${port}`,
+      async close() {
+        await app.close();
+        rmSync(dataDir, { recursive: true, force: true });
+      },
+    };
+  } catch (err) {
+    rmSync(dataDir, { recursive: true, force: true });
+    throw err;
+  }
+}
+
+async function post(service: Service, route: string, body: string): Promise<{ status: number; text: string }> {
+  const response = await fetch(service.base + route, { method: 'POST', headers: HEADERS, body });
+  return { status: response.status, text: await response.text() };
+}
+
+interface Row {
+  database: string;
+  record: string;
+  connections: number;
+  route: 'no-op' | 'upload';
+  rps: number;
+  p50: number;
+  p99: number;
+  ratio?: number;
+  refused: boolean;
+}
+
+const failures: string[] = [];
+
+// Version 8 runs a warm-up first and hands its results back beside the run's; the typings predate both.
+type RunResult = autocannon.Result & { warmup?: autocannon.Result; totalCompletedRequests: number };
+type RunOptions = autocannon.Options & { warmup: { connections: number; duration: number } };
+
+async function measure(service: Service, route: string, body: string, connections: number) {
+  const before = failures.length;
+  const options: RunOptions = {
+    url: service.base + route,
+    method: 'POST',
+    headers: HEADERS,
+    body,
+    connections,
+    workers: WORKERS,
+    duration: DURATION_S,
+    warmup: { connections, duration: WARMUP_S },
+    expectBody: '{}',
+  };
+  const result = (await autocannon(options)) as RunResult;
+  // The warm-up's answers count as well: a refused upload is refused whenever it happens.
+  for (const [phase, r] of [
+    ['warm-up', result.warmup],
+    ['run', result],
+  ] as const) {
+    if (!r) continue;
+    const statuses = Object.entries(r.statusCodeStats ?? {})
+      .filter(([code]) => code !== '200')
+      .map(([code, { count }]) => `${count} x ${code}`);
+    if (r.non2xx || r.errors || r.timeouts || r.mismatches || statuses.length) {
+      failures.push(
+        `${service.name} ${route} ${connections} conns, ${phase}: ${r.non2xx} non-2xx, ${r.errors} errors, ` +
+          `${r.timeouts} timeouts, ${r.mismatches} answers other than {}${statuses.length ? ` (${statuses.join(', ')})` : ''}`,
+      );
+    }
+  }
+  if (result.totalCompletedRequests === 0)
+    failures.push(`${service.name} ${route} ${connections} conns: no request completed`);
+  return {
+    rps: result.requests.average,
+    p50: result.latency.p50,
+    p99: result.latency.p99,
+    refused: failures.length > before,
+  };
+}
+
+async function benchService(service: Service): Promise<{ rows: Row[]; signInMs: number }> {
+  const account = registration();
+  const registered = await post(service, '/ws/emailUser', envelope(account));
+  const user = JSON.parse(registered.text) as { userId?: number; userToken?: string; error?: string };
+  if (registered.status !== 200 || !user.userId || !user.userToken) {
+    throw new Error(`${service.name}: registration failed: ${registered.status} ${registered.text}`);
+  }
+  const rows: Row[] = [];
+  for (const { label, record } of RECORDS) {
+    const body = envelope(progressUpload({ userId: user.userId, userToken: user.userToken }, record));
+    // One upload up front, so that a refusal shows its reason rather than only a count.
+    const first = await post(service, '/ws/updateUserProgress', body);
+    if (first.status !== 200 || first.text !== '{}') {
+      throw new Error(`${service.name}: ${label} upload refused: ${first.status} ${first.text}`);
+    }
+    for (const connections of CONNECTIONS) {
+      const noop = await measure(service, '/bench/noop', body, connections);
+      const upload = await measure(service, '/ws/updateUserProgress', body, connections);
+      const common = { database: service.name, record: label, connections };
+      rows.push({ ...common, route: 'no-op', ...noop });
+      rows.push({ ...common, route: 'upload', ...upload, ratio: upload.rps / noop.rps });
+      process.stderr.write('.');
+    }
+  }
+  const credentials = envelope({ user: account.userEmail, password: account.userPassword });
+  const times: number[] = [];
+  for (let i = 0; i < SIGN_INS; i++) {
+    const start = performance.now();
+    const answer = await post(service, '/ws/loginUser', credentials);
+    times.push(performance.now() - start);
+    if (answer.status !== 200 || !(JSON.parse(answer.text) as { userToken?: string }).userToken) {
+      throw new Error(`${service.name}: sign-in failed: ${answer.status} ${answer.text.slice(0, 200)}`);
+    }
+  }
+  times.sort((a, b) => a - b);
+  const signInMs = (times[(SIGN_INS - 1) >> 1]! + times[SIGN_INS >> 1]!) / 2;
+  return { rows, signInMs };
+}
+
+function printTable(rows: Row[]): void {
+  const header = ['database', 'record', 'conns', 'route', 'req/s', 'p50 ms', 'p99 ms', 'upload/no-op'];
+  const cells = rows.map((r) => [
+    r.database,
+    r.record,
+    String(r.connections),
+    r.refused ? `${r.route} FAILED` : r.route,
+    r.rps.toFixed(0),
+    r.p50.toFixed(0),
+    r.p99.toFixed(0),
+    r.ratio === undefined ? '' : `${(r.ratio * 100).toFixed(0)}%`,
+  ]);
+  const widths = header.map((h, i) => Math.max(h.length, ...cells.map((c) => c[i]!.length)));
+  const line = (c: string[]) => c.map((v, i) => (i < 4 ? v.padEnd(widths[i]!) : v.padStart(widths[i]!))).join('  ');
+  console.log(line(header));
+  for (const c of cells) console.log(line(c));
+}
+
+/** Runs against a fresh database on a throw-away server; false when PostgreSQL is not installed. */
+async function withPostgres(run: (env: Record<string, string>) => Promise<void>): Promise<boolean> {
+  const cluster = await startCluster();
+  if (!cluster) return false;
+  try {
+    const admin = new pg.Client(cluster.url);
+    await admin.connect();
+    await admin.query('create database quorvia_bench');
+    await admin.end();
+    await run({ DATABASE_URL: cluster.url.replace(/\/postgres$/, '/quorvia_bench') });
+    return true;
+  } finally {
+    cluster.stop();
+  }
+}
+
+async function main(): Promise<void> {
+  console.log(
+    `records: ${RECORDS.map((r) => `${r.label} = ${r.bytes} bytes`).join(', ')}; ` +
+      `${WARMUP_S} s warm-up + ${DURATION_S} s per run, ${WORKERS} load threads, latency in whole ms`,
+  );
+  const results: Array<{ rows: Row[]; signInMs: number }> = [];
+  const once = async (name: string, env?: Record<string, string>) => {
+    const service = await startService(name, env);
+    try {
+      results.push(await benchService(service));
+    } finally {
+      await service.close();
+    }
+  };
+  await once('sqlite');
+  const ran = await withPostgres((env) => once('postgres', env));
+  process.stderr.write('\n');
+  if (!ran) console.log('PostgreSQL is not installed here: the PostgreSQL half is skipped');
+
+  const rows = results.flatMap((r) => r.rows);
+  printTable(rows);
+  const aim = rows.find(
+    (r) => r.database === 'sqlite' && r.record === '44 kB' && r.connections === 10 && r.route === 'upload',
+  );
+  if (aim?.ratio !== undefined) {
+    const met = aim.ratio >= 0.4 && aim.p99 < 50;
+    console.log(
+      `aim, 44 kB on SQLite at 10 connections (upload >= 40% of no-op, p99 < 50 ms): ${met ? 'met' : 'missed'}, ` +
+        `${(aim.ratio * 100).toFixed(0)}% and ${aim.p99} ms`,
+    );
+  }
+  console.log(
+    `sign-in (loginUser), median of ${SIGN_INS}: ${results.map((r, i) => `${r.rows[0]?.database ?? i} ${r.signInMs.toFixed(1)} ms`).join(', ')}`,
+  );
+  if (failures.length) {
+    console.error(
+      `\nFAILED: some requests were not answered 200 {}; the figures above are worthless:\n  ${failures.join('\n  ')}`,
+    );
+    process.exitCode = 1;
+  }
+}
+
+main().catch((err) => {
+  console.error(err);
+  process.exitCode = 1;
+});
