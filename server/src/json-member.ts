@@ -17,13 +17,13 @@ function skipSpace(json: string, i: number): number {
 
 /** Index just past the string that opens at `i`. */
 function skipString(json: string, i: number): number {
-  i++;
+  // The closing quote is the first one after an even run of backslashes; indexOf outruns a loop over the characters.
   for (;;) {
-    const c = json.charCodeAt(i);
-    if (c === BACKSLASH) i += 2;
-    else if (c === QUOTE) return i + 1;
-    else if (Number.isNaN(c)) throw new SyntaxError('unterminated string');
-    else i++;
+    i = json.indexOf('"', i + 1);
+    if (i < 0) throw new SyntaxError('unterminated string');
+    let before = i - 1;
+    while (json.charCodeAt(before) === BACKSLASH) before--;
+    if ((i - before) % 2 === 1) return i + 1;
   }
 }
 
@@ -32,8 +32,9 @@ function skipValue(json: string, i: number): number {
   const first = json.charCodeAt(i);
   if (first === QUOTE) return skipString(json, i);
   if (first === OPEN_BRACE || first === OPEN_BRACKET) {
+    const end = json.length;
     let depth = 0;
-    for (;;) {
+    while (i < end) {
       const c = json.charCodeAt(i);
       if (c === QUOTE) {
         i = skipString(json, i);
@@ -43,9 +44,10 @@ function skipValue(json: string, i: number): number {
       else if (c === CLOSE_BRACE || c === CLOSE_BRACKET) {
         depth--;
         if (depth === 0) return i + 1;
-      } else if (Number.isNaN(c)) throw new SyntaxError('unterminated value');
+      }
       i++;
     }
+    throw new SyntaxError('unterminated value');
   }
   while (i < json.length) {
     const c = json.charCodeAt(i);
