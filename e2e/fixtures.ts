@@ -129,3 +129,26 @@ export const test = base.extend<{ consoleLines: string[] }, { service: Service }
 });
 
 export { expect };
+
+export const MENU_TITLE = 'Principios y valores para discutir en grupo';
+
+/** A new account, signed in through the screen, on the module menu. */
+export async function atModuleMenu(page: Page, service: Service) {
+  const user = await registeredUser(service);
+  await page.goto('/');
+  await signIn(page, user.email, user.password);
+  await expect(page.getByText(MENU_TITLE)).toBeVisible();
+  return user;
+}
+
+/** How many screens the navigation stack holds. */
+export function stackDepth(page: Page): Promise<number> {
+  return page.evaluate(() =>
+    (document.querySelector('ion-nav') as unknown as { getLength(): Promise<number> }).getLength(),
+  );
+}
+
+/** The screen on top of the stack. */
+export function topScreen(page: Page) {
+  return page.locator('ion-nav > .ion-page:not(.ion-page-hidden)').last();
+}

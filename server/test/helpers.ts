@@ -125,14 +125,15 @@ const chapter = (title: string, paragraphs: number, steps: number, questions: nu
   chapter_accomplish: 0 as number | string,
 });
 
-export type ProgressRecord = [...ReturnType<typeof chapter>[][], { generalProgress: Record<string, number> }];
+export type ChapterRecord = ReturnType<typeof chapter>;
+export type ProgressRecord = (ChapterRecord[] | { generalProgress: Record<string, number> })[];
 
 /** A progress record shaped as the app builds it: four modules of eleven chapters, then the averages. */
 export function progressRecord(averages = { caracter: 0, vision: 0, coraje: 0, liderazgo: 0 }): ProgressRecord {
   const modules = ['caracter', 'vision', 'coraje', 'liderazgo'].map((module) =>
     Array.from({ length: 11 }, (_, c) => chapter(`${module} ${c + 1}`, 14, 8, 2)),
   );
-  return [...modules, { generalProgress: { ...averages } }] as ProgressRecord;
+  return [...modules, { generalProgress: { ...averages } }];
 }
 
 export function progressUpload(user: { userId: number; userToken: string }, record: ProgressRecord) {

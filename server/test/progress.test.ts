@@ -5,6 +5,7 @@ import {
   progressUpload,
   registerUser,
   startService,
+  type ChapterRecord,
   type ProgressRecord,
   type TestService,
 } from './helpers.js';
@@ -14,7 +15,7 @@ type User = Awaited<ReturnType<typeof registerUser>>;
 /** A record with something of the user's in it, so that two uploads can be told apart. */
 function markedRecord(fragment: string, caracter = 3.5): ProgressRecord {
   const record = progressRecord({ caracter, vision: 0, coraje: 0, liderazgo: 0 });
-  const chapter = (record[0] as ProgressRecord[0])[0]!;
+  const chapter = (record[0] as ChapterRecord[])[0]!;
   chapter.chapter_paragraph[2]!.textMarked.push(fragment);
   chapter.chapter_test = '7';
   chapter.chapter_accomplish = '1';
@@ -45,7 +46,7 @@ describe.each(databaseKinds())('progress on %s', (kind) => {
   it('keeps a record of 150 kB whole', async () => {
     const user = await registerUser(service);
     const record = markedRecord('inicio');
-    for (const chapter of record.slice(0, 4).flat() as ProgressRecord[0]) {
+    for (const chapter of record.slice(0, 4).flat() as ChapterRecord[]) {
       chapter.chapter_test_value_reason = 'Porque todavía me cuesta cumplir lo que prometo. '.repeat(60);
     }
     expect(JSON.stringify(record).length).toBeGreaterThan(150_000);

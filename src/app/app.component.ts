@@ -41,12 +41,13 @@ export class MyApp implements AfterViewInit {
       this.platform.language().then((language) => console.info('lenguage', language), logFailure('language'));
       this.platform.version().then((version) => console.info('version', version), logFailure('version'));
     }
-    this.navigation.setRoot(this.flags.has(SIGNED_IN) ? CoursePage : LoginPage).catch(logFailure('first screen'));
+    const firstScreen = this.navigation.setRoot(this.flags.has(SIGNED_IN) ? CoursePage : LoginPage);
+    firstScreen.catch(logFailure('first screen'));
     this.statusBar.setStyleBlackTranslucent().catch(logFailure('status bar'));
     this.splash.hide().catch(logFailure('splash screen'));
     this.pushsetup();
-    // The course text is needed from the first tap on a module on: fetch it while the user looks at the menu.
-    this.catalogue.load().catch(logFailure('course catalogue'));
+    // The course text is needed from the first tap on a module on: fetch it once the first screen stands.
+    void firstScreen.finally(() => this.catalogue.load().catch(logFailure('course catalogue')));
   }
 
   /** Registers with the push service; handlers stay for the whole run. */

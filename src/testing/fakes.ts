@@ -1,7 +1,6 @@
 import { Provider } from '@angular/core';
-import { LoadingController } from '@ionic/angular/loading-controller';
-import { ToastController } from '@ionic/angular/toast-controller';
 import { Navigation } from '../app/navigation';
+import { Overlays } from '../app/overlays';
 import { Browser } from '../platform/browser';
 import { DeviceStore } from '../platform/device-store';
 import { FlagStore } from '../platform/flag-store';
@@ -75,19 +74,40 @@ export class FakeWs {
   }
 }
 
+export interface AlertButton {
+  text: string;
+  role?: string;
+  handler?: () => void;
+}
+
+export interface ShownAlert {
+  header?: string;
+  subHeader?: string;
+  message?: string;
+  buttons?: (string | AlertButton)[];
+}
+
+/** Overlays that record what they would show. */
 export class FakeOverlays {
   readonly toasts: string[] = [];
+  readonly alerts: ShownAlert[] = [];
   readonly loading = { shown: 0, hidden: 0 };
 
-  readonly toastController = {
-    create: async ({ message }: { message: string }) => ({ present: async () => void this.toasts.push(message) }),
+  readonly service = {
+    toast: async (message: string) => void this.toasts.push(message),
+    alert: async (options: ShownAlert) => void this.alerts.push(options),
+    loading: async () => {
+      this.loading.shown++;
+      return { dismiss: async () => void this.loading.hidden++ };
+    },
   };
-  readonly loadingController = {
-    create: async () => ({
-      present: async () => void this.loading.shown++,
-      dismiss: async () => void this.loading.hidden++,
-    }),
-  };
+
+  /** A button of the last alert shown. */
+  button(text: string): AlertButton {
+    const button = this.alerts.at(-1)?.buttons?.find((b) => typeof b !== 'string' && b.text === text);
+    if (!button || typeof button === 'string') throw new Error(`no button ${text}`);
+    return button;
+  }
 }
 
 let n = 0;
@@ -125,8 +145,7 @@ export function fakes(): Fakes {
       { provide: SecureStore, useValue: f.secure },
       { provide: FlagStore, useValue: f.flags },
       { provide: WsProvider, useValue: f.ws },
-      { provide: ToastController, useValue: f.overlays.toastController },
-      { provide: LoadingController, useValue: f.overlays.loadingController },
+      { provide: Overlays, useValue: f.overlays.service },
       { provide: Navigation, useValue: f.navigation },
       { provide: Browser, useValue: f.browser },
     ],

@@ -1,5 +1,6 @@
 import { Component, inject, OnInit } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
+import { Navigation } from '../../app/navigation';
 import { isNotFound } from '../../platform/device-store';
 import { Browser } from '../../platform/browser';
 import { CoursesContentProvider } from '../../providers/courses-content/courses-content.provider';
@@ -9,6 +10,7 @@ import type { ProgressUpload } from '../../providers/ws/messages';
 import { UserRecordStore } from '../../providers/ws/user-record-store';
 import { WsProvider } from '../../providers/ws/ws.provider';
 import { SETTINGS } from '../../settings';
+import { Screens } from '../screens';
 
 interface ModuleButton {
   key: 'caracter' | 'vision' | 'coraje' | 'liderazgo';
@@ -36,6 +38,7 @@ export class CoursePage implements OnInit {
   private readonly userStore = inject(UserRecordStore);
   private readonly ws = inject(WsProvider);
   private readonly browser = inject(Browser);
+  private readonly navigation = inject(Navigation);
 
   readonly website = inject(SETTINGS).programWebsite;
   readonly modules = MODULE_BUTTONS.map((m) => ({
@@ -82,9 +85,10 @@ export class CoursePage implements OnInit {
     );
   }
 
-  openModule(courseIndex: number): void {
-    // The chapter list of the module opens here.
-    void courseIndex;
+  async openModule(courseIndex: number): Promise<void> {
+    // The chapter screens read the catalogue at once; its loading began at start-up.
+    await this.catalogue.load();
+    await this.navigation.push(Screens.courseContent, { courseIndex });
   }
 
   openWebsite(event: Event): void {

@@ -1,14 +1,12 @@
-import { Component, inject, OnDestroy, OnInit } from '@angular/core';
-import { FormsModule } from '@angular/forms';
+import { Component, inject, OnDestroy, OnInit, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
-import { LoadingController } from '@ionic/angular/loading-controller';
-import { ToastController } from '@ionic/angular/toast-controller';
 import { SIGNED_IN } from '../../app/signed-in';
 import { Navigation } from '../../app/navigation';
+import { Overlays } from '../../app/overlays';
 import { DeviceStore } from '../../platform/device-store';
 import { FlagStore } from '../../platform/flag-store';
 import { CoursesContentProvider } from '../../providers/courses-content/courses-content.provider';
@@ -19,7 +17,6 @@ import { UserRecordStore } from '../../providers/ws/user-record-store';
 import { WsProvider } from '../../providers/ws/ws.provider';
 import { CoursePage } from '../course/course.page';
 
-export const WAIT_MESSAGE = 'Por Favor Espere...';
 const PUSH_READ_DELAY_MS = 2000;
 
 /** The sign-in screen: e-mail sign-in, the password request and the way to registration. */
@@ -27,7 +24,7 @@ const PUSH_READ_DELAY_MS = 2000;
   selector: 'page-login',
   templateUrl: './login.page.html',
   styleUrl: './login.page.scss',
-  imports: [FormsModule, IonContent, IonList, IonItem, IonInput, IonButton],
+  imports: [IonContent, IonList, IonItem, IonInput, IonButton],
 })
 export class LoginPage implements OnInit, OnDestroy {
   private readonly ws = inject(WsProvider);
@@ -37,10 +34,11 @@ export class LoginPage implements OnInit, OnDestroy {
   private readonly progressStore = inject(ProgressStore);
   private readonly catalogue = inject(CoursesContentProvider);
   private readonly navigation = inject(Navigation);
-  private readonly loadingCtrl = inject(LoadingController);
-  private readonly toastCtrl = inject(ToastController);
+  private readonly overlays = inject(Overlays);
 
   readonly registerCredentials = { user: '', password: '', notificationId: '' };
+  /** "Ingresar" waits for both fields; blanks count as text. */
+  readonly canSubmit = signal(false);
   /** This device's push registration id, read once, a moment after the screen loads. */
   private registrationId?: string;
   private pushTimer?: ReturnType<typeof setTimeout>;
@@ -61,9 +59,18 @@ export class LoginPage implements OnInit, OnDestroy {
     clearTimeout(this.pushTimer);
   }
 
+  edit(field: 'user' | 'password', value: string | null | undefined): void {
+    this.registerCredentials[field] = value ?? '';
+    this.canSubmit.set(this.registerCredentials.user !== '' && this.registerCredentials.password !== '');
+  }
+
+  submit(event: Event): void {
+    event.preventDefault();
+    if (this.canSubmit()) void this.login();
+  }
+
   async login(): Promise<void> {
-    const loading = await this.loadingCtrl.create({ message: WAIT_MESSAGE });
-    await loading.present();
+    const loading = await this.overlays.loading();
     const credentials: SignInCredentials = {
       user: this.registerCredentials.user,
       password: this.registerCredentials.password,
@@ -129,8 +136,7 @@ export class LoginPage implements OnInit, OnDestroy {
     // The registration screen is pushed from here.
   }
 
-  private async toast(message: string): Promise<void> {
-    const toast = await this.toastCtrl.create({ message, duration: 3000, position: 'middle' });
-    await toast.present();
+  private toast(message: string): Promise<void> {
+    return this.overlays.toast(message);
   }
 }

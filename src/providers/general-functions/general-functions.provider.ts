@@ -1,12 +1,12 @@
 import { Injectable, inject } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
+import { Overlays } from '../../app/overlays';
 import type { ChapterProgress } from '../progress-store/progress';
 import { chapterScore, headerColour, moduleAverage } from './scoring';
 
 /** Scoring, header colours and the plain information alert that several screens share. */
 @Injectable({ providedIn: 'root' })
 export class GeneralFunctionsProvider {
-  private readonly alerts = inject(AlertController);
+  private readonly overlays = inject(Overlays);
 
   /** Completes once, after the calling handler has finished; never fails, never changes its argument. */
   calculateProgress(progress: ChapterProgress): Promise<number> {
@@ -22,6 +22,6 @@ export class GeneralFunctionsProvider {
   }
 
   generalAlert(title: string, msg: string): void {
-    void this.alerts.create({ header: title, subHeader: msg, buttons: ['Aceptar'] }).then((alert) => alert.present());
+    void this.overlays.alert({ header: title, subHeader: msg, buttons: ['Aceptar'] });
   }
 }

@@ -155,3 +155,26 @@ export function progressFromService(userDataProgress: unknown, courses: Course[]
   if (!isProgressRecord(parsed)) return { kind: 'keep' };
   return { kind: 'replace', record: fitProgress(parsed, courses) };
 }
+
+/**
+ * Returns a chapter to its initial values in place, keeping its title, its paragraph ids and the lengths of
+ * its three lists. The caller rescores it; the module average is left alone.
+ */
+export function resetChapterProgress(chapter: ChapterProgress): void {
+  chapter.chapter_time = 0;
+  chapter.chapter_test = 0;
+  chapter.chapter_test_value_reason = '';
+  chapter.chapter_personal_plus = '';
+  chapter.chapter_application = { what: '', whit_who: '', when: '' };
+  chapter.chapter_daily_check = { mon: false, tue: false, wed: false, thu: false, fri: false, sat: false, sun: false };
+  chapter.chapter_accomplish = 0;
+  for (const entry of chapter.chapter_paragraph) entry.textMarked = [];
+  for (const entry of chapter.chapterStepToFollow) entry.textMarked = [];
+  for (const entry of chapter.chapterReflection) entry.reflection = '';
+}
+
+/** A score as the screens print it: a plain decimal number, with a point only when it has a fraction. */
+export function formatScore(value: number | string | undefined): string {
+  const n = Number(value);
+  return Number.isFinite(n) ? String(n) : '';
+}

@@ -1,0 +1,102 @@
+import { atModuleMenu, expect, stackDepth, test, topScreen } from './fixtures';
+
+test.describe('a chapter, from the list to the reflection questions', () => {
+  test('walks title → benefit → questions and back, never deeper than three screens', async ({ page, service }) => {
+    await atModuleMenu(page, service);
+    await page.getByRole('button', { name: 'Coraje' }).click();
+    const list = topScreen(page);
+    await expect(list.locator('ion-title')).toHaveText('CORAJE');
+    await expect(list.locator('ion-item-sliding')).toHaveCount(11);
+    await expect(list.getByText('Completado')).toHaveCount(11);
+    expect(await stackDepth(page)).toBe(2);
+
+    await list.locator('ion-item').first().click();
+    const title = topScreen(page);
+    await expect(title.locator('ion-title')).toHaveText('CORAJE');
+    const chapterTitle = (await title.locator('h1').textContent())!.trim();
+    expect(chapterTitle.length).toBeGreaterThan(0);
+    expect(await stackDepth(page)).toBe(3);
+
+    await title.getByRole('button', { name: 'Beneficio y Elimina' }).click();
+    const benefit = topScreen(page);
+    await expect(benefit.locator('ion-title')).toHaveText(chapterTitle);
+    await expect(benefit.getByText('Beneficio', { exact: true })).toBeVisible();
+    await expect(benefit.getByText('Elimina', { exact: true })).toBeVisible();
+    await expect.poll(() => stackDepth(page)).toBe(3);
+
+    // The home icon pops straight to the list, never to the title screen.
+    await benefit.getByRole('button', { name: 'Volver a los capítulos' }).last().click();
+    await expect(topScreen(page).locator('ion-title')).toHaveText('CORAJE');
+    await expect.poll(() => stackDepth(page)).toBe(2);
+
+    await topScreen(page).locator('ion-item').first().click();
+    await topScreen(page).getByRole('button', { name: 'Beneficio y Elimina' }).click();
+    await expect(topScreen(page).getByText('Beneficio', { exact: true })).toBeVisible();
+    await topScreen(page).getByRole('button', { name: 'Reflexione y Responda' }).click();
+    const questions = topScreen(page);
+    await expect(questions.locator('ion-title')).toContainText('Reflexione Y responda');
+    await expect(questions.locator('.subtitle')).toHaveText(chapterTitle);
+    await expect.poll(() => stackDepth(page)).toBe(3);
+
+    // From the questions back to the benefit screen, whose home icon still lands on the list.
+    await questions.getByRole('button', { name: 'Beneficio y Elimina' }).click();
+    await expect(topScreen(page).locator('ion-title')).toHaveText(chapterTitle);
+    await expect.poll(() => stackDepth(page)).toBe(3);
+    await topScreen(page).locator('ion-back-button').click();
+    await expect(topScreen(page).locator('ion-title')).toHaveText('CORAJE');
+    await expect.poll(() => stackDepth(page)).toBe(2);
+  });
+
+  test('an answer typed and left is there when the chapter is reopened, also after a reload', async ({
+    page,
+    service,
+    consoleLines,
+  }) => {
+    await atModuleMenu(page, service);
+    const openQuestions = async () => {
+      await page.getByRole('button', { name: 'Visión' }).click();
+      await topScreen(page).locator('ion-item').nth(2).click();
+      await page.getByText('No', { exact: true }).click();
+      await topScreen(page).getByRole('button', { name: 'Beneficio y Elimina' }).click();
+      await topScreen(page).getByRole('button', { name: 'Reflexione y Responda' }).click();
+      await expect(topScreen(page).locator('ion-textarea').first()).toBeVisible();
+      return topScreen(page).locator('ion-textarea textarea').first();
+    };
+
+    const answer = await openQuestions();
+    await answer.fill('Quiero terminar lo que empiezo.');
+    await answer.blur();
+    await expect.poll(() => consoleLines.filter((l) => l === 'Save Success').length).toBeGreaterThan(1);
+
+    await page.reload();
+    await expect(page.getByRole('button', { name: 'Visión' })).toBeVisible();
+    await expect(await openQuestions()).toHaveValue('Quiero terminar lo que empiezo.');
+  });
+
+  test('a confirmed task counts, and a reset brings the chapter back to 0 without touching the others', async ({
+    page,
+    service,
+  }) => {
+    await atModuleMenu(page, service);
+    await page.getByRole('button', { name: 'Liderazgo' }).click();
+    const list = topScreen(page);
+    await list.locator('ion-item').nth(1).click();
+    await expect(page.getByText('Tarea Realizada')).toBeVisible();
+    await page.getByRole('button', { name: 'Si' }).click();
+    await expect(topScreen(page).locator('h1')).toBeVisible();
+    await topScreen(page).locator('ion-back-button').click();
+
+    const first = topScreen(page).locator('ion-item-sliding').first();
+    await expect(first).toContainText('51%');
+    await expect(topScreen(page).locator('ion-item-sliding').nth(1)).toContainText('0%');
+
+    await first.evaluate((sliding) => (sliding as unknown as { open(side: string): Promise<void> }).open('end'));
+    await first.getByText('Reiniciar').click();
+    await expect(page.getByText('Reiniciar capítulo')).toBeVisible();
+    await page.getByRole('button', { name: 'Si' }).click();
+    await expect(page.getByText('Capítulo Reiniciado')).toBeVisible();
+    await page.getByRole('button', { name: 'Ok' }).click();
+    await expect(first).toContainText('0%');
+    await expect(first).toContainText('Auto Evaluación: 0');
+  });
+});

@@ -1,0 +1,190 @@
+import { ChangeDetectorRef, Component, inject, input, OnInit } from '@angular/core';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonFab } from '@ionic/angular/ion-fab';
+import { IonFabButton } from '@ionic/angular/ion-fab-button';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonItemOption } from '@ionic/angular/ion-item-option';
+import { IonItemOptions } from '@ionic/angular/ion-item-options';
+import { IonItemSliding } from '@ionic/angular/ion-item-sliding';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { addIcons } from 'ionicons';
+import { informationCircle, refresh } from 'ionicons/icons';
+import { Navigation } from '../../app/navigation';
+import { Overlays } from '../../app/overlays';
+import type { Chapter, Course } from '../../providers/courses-content/catalogue';
+import { CoursesContentProvider } from '../../providers/courses-content/courses-content.provider';
+import { GeneralFunctionsProvider } from '../../providers/general-functions/general-functions.provider';
+import {
+  formatScore,
+  moduleChapters,
+  resetChapterProgress,
+  type CourseProgress,
+} from '../../providers/progress-store/progress';
+import { ProgressStore } from '../../providers/progress-store/progress-store.provider';
+import { Screens } from '../screens';
+
+/** The module card's picture, chosen by exact comparison of the course name. */
+const MODULE_PICTURES: Record<string, string> = {
+  CARÁCTER: 'assets/img/logo_caracter.jpeg',
+  CORAJE: 'assets/img/logo_coraje.jpeg',
+  VISIÓN: 'assets/img/logo_vision.jpeg',
+  LIDERAZGO: 'assets/img/liderazgo.jpg',
+};
+
+/** The chapter list of one module: scores, the weekly task question, chapter resets. */
+@Component({
+  selector: 'page-course-content',
+  templateUrl: './course-content.page.html',
+  styleUrl: './course-content.page.scss',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonFab,
+    IonFabButton,
+    IonIcon,
+    IonList,
+    IonItemSliding,
+    IonItem,
+    IonLabel,
+    IonItemOptions,
+    IonItemOption,
+  ],
+})
+export class CourseContentPage implements OnInit {
+  private readonly catalogue = inject(CoursesContentProvider);
+  private readonly generalFunctions = inject(GeneralFunctionsProvider);
+  private readonly progressStore = inject(ProgressStore);
+  private readonly navigation = inject(Navigation);
+  private readonly overlays = inject(Overlays);
+  private readonly changes = inject(ChangeDetectorRef);
+
+  readonly courseIndex = input.required<number>();
+  readonly formatScore = formatScore;
+
+  colorHeader = '';
+  course?: Course;
+  courseTittle = '';
+  picture?: string;
+  chapters: Chapter[] = [];
+  /** The whole record as last read; the task confirmation and the reset change it and write it back. */
+  courseProgress?: CourseProgress;
+
+  constructor() {
+    addIcons({ informationCircle, refresh });
+  }
+
+  ngOnInit(): void {
+    this.colorHeader = this.generalFunctions.setColorHeader(this.courseIndex());
+    this.course = this.catalogue.getCourse(this.courseIndex());
+    this.courseTittle = this.course.courseName;
+    this.picture = MODULE_PICTURES[this.courseTittle];
+    this.chapters = this.course.chapters;
+  }
+
+  ionViewDidEnter(): void {
+    void this.getProgress();
+  }
+
+  async getProgress(): Promise<void> {
+    let record: CourseProgress;
+    try {
+      record = await this.progressStore.load();
+    } catch {
+      return;
+    }
+    this.courseProgress = record;
+    const progress = moduleChapters(record, this.courseIndex());
+    // The rows show these through the catalogue's own records, as every later reader in this run sees them.
+    this.chapters.forEach((chapter, p) => {
+      chapter.chapter_progress = progress[p]?.chapter_progress;
+      chapter.chapter_test = progress[p]?.chapter_test;
+    });
+    this.changes.markForCheck();
+  }
+
+  async showInfo(): Promise<void> {
+    if (!this.course) return;
+    await this.overlays.alert({
+      header: this.course.courseAnimal,
+      message: this.course.courseIntro,
+      cssClass: 'course-intro',
+      buttons: ['OK'],
+    });
+  }
+
+  showChapter(chapterId: number): void {
+    if (chapterId === 0) void this.goToChapter(0);
+    else void this.presentConfirmTaskAccomplis(chapterId);
+  }
+
+  async presentConfirmTaskAccomplis(chapterId: number): Promise<void> {
+    await this.overlays.alert({
+      header: 'Tarea Realizada',
+      message: `¿Cumplió usted con la tarea de ${this.chapters[chapterId - 1]!.chapterTitle} ?`,
+      // A tap outside or the back key answers like "No": the chapter opens, nothing changes.
+      buttons: [
+        { text: 'No', role: 'cancel', handler: () => void this.goToChapter(chapterId) },
+        { text: 'Si', handler: () => void this.confirmTaskAccomplish(chapterId) },
+      ],
+    });
+  }
+
+  async confirmTaskAccomplish(chapterId: number): Promise<void> {
+    if (!this.courseProgress) {
+      // Nothing to record the task in; the chapter still opens.
+      await this.goToChapter(chapterId);
+      return;
+    }
+    const previous = moduleChapters(this.courseProgress, this.courseIndex())[chapterId - 1]!;
+    previous.chapter_accomplish = 1;
+    previous.chapter_progress = await this.generalFunctions.calculateProgress(previous);
+    if (await this.progressStore.save(this.courseProgress)) await this.goToChapter(chapterId);
+  }
+
+  goToChapter(chapterId: number): Promise<void> {
+    return this.navigation.push(Screens.chapterTitle, {
+      chapterId,
+      courseIndex: this.courseIndex(),
+      courseTittle: this.courseTittle,
+    });
+  }
+
+  async restartChapter(chapterId: number, title: string, sliding?: IonItemSliding): Promise<void> {
+    void sliding?.close();
+    await this.overlays.alert({
+      header: 'Reiniciar capítulo',
+      message: `¿Confirma que desea reiniciar el progreso de ${title}?`,
+      buttons: [
+        { text: 'No', role: 'cancel' },
+        { text: 'Si', handler: () => void this.executeDeleteProgress(chapterId, title) },
+      ],
+    });
+  }
+
+  async executeDeleteProgress(chapterId: number, title: string): Promise<void> {
+    if (!this.courseProgress) return;
+    const chapter = moduleChapters(this.courseProgress, this.courseIndex())[chapterId]!;
+    resetChapterProgress(chapter);
+    chapter.chapter_progress = await this.generalFunctions.calculateProgress(chapter);
+    if (await this.progressStore.save(this.courseProgress)) await this.showAlertProgressRestarted(title);
+  }
+
+  async showAlertProgressRestarted(title: string): Promise<void> {
+    await this.overlays.alert({
+      header: 'Capítulo Reiniciado',
+      message: `¡se reinició el capítulo ${title} exitosamente!`,
+      buttons: [{ text: 'Ok', handler: () => void this.getProgress() }],
+    });
+  }
+}

@@ -1,0 +1,16 @@
+import type { Type } from '@angular/core';
+
+/**
+ * The screens beyond the first two, each loaded on first use. Screens name each other through this registry,
+ * so that no screen's chunk pulls in the next one's.
+ */
+export const Screens = {
+  courseContent: (): Promise<Type<unknown>> =>
+    import('./course-content/course-content.page').then((m) => m.CourseContentPage),
+  chapterTitle: (): Promise<Type<unknown>> =>
+    import('./chapter-title/chapter-title.page').then((m) => m.ChapterTitlePage),
+  chapterPlusLess: (): Promise<Type<unknown>> =>
+    import('./chapter-plus-less/chapter-plus-less.page').then((m) => m.ChapterPlusLessPage),
+  chapterReflection: (): Promise<Type<unknown>> =>
+    import('./chapter-reflection/chapter-reflection.page').then((m) => m.ChapterReflectionPage),
+};
