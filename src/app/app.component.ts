@@ -11,6 +11,10 @@ import { CoursesContentProvider } from '../providers/courses-content/courses-con
 import { Navigation } from './navigation';
 import { SIGNED_IN } from './signed-in';
 
+/** Runs work once start-up has settled: a moment after the first screen, when the browser is idle. */
+const later = (work: () => void) =>
+  setTimeout(() => ('requestIdleCallback' in globalThis ? requestIdleCallback(work, { timeout: 3000 }) : work()), 2000);
+
 const logFailure = (what: string) => (err: unknown) => console.error(what, err);
 
 /** The root: one navigation stack, whose first screen start-up chooses once per launch. */
@@ -46,8 +50,8 @@ export class MyApp implements AfterViewInit {
     this.statusBar.setStyleBlackTranslucent().catch(logFailure('status bar'));
     this.splash.hide().catch(logFailure('splash screen'));
     this.pushsetup();
-    // The course text is needed from the first tap on a module on: fetch it once the first screen stands.
-    void firstScreen.finally(() => this.catalogue.load().catch(logFailure('course catalogue')));
+    // The course text is needed from the first tap on a module on; until then it only competes with start-up.
+    void firstScreen.finally(() => later(() => this.catalogue.load().catch(logFailure('course catalogue'))));
   }
 
   /** Registers with the push service; handlers stay for the whole run. */

@@ -1,12 +1,10 @@
 import { Component, inject, OnDestroy, OnInit, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonInput } from '@ionic/angular/ion-input';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonList } from '@ionic/angular/ion-list';
 import { SIGNED_IN } from '../../app/signed-in';
 import { Navigation } from '../../app/navigation';
 import { Overlays } from '../../app/overlays';
+import { FieldComponent } from '../../components/field/field.component';
 import { DeviceStore } from '../../platform/device-store';
 import { FlagStore } from '../../platform/flag-store';
 import { CoursesContentProvider } from '../../providers/courses-content/courses-content.provider';
@@ -24,7 +22,7 @@ const PUSH_READ_DELAY_MS = 2000;
   selector: 'page-login',
   templateUrl: './login.page.html',
   styleUrl: './login.page.scss',
-  imports: [IonContent, IonList, IonItem, IonInput, IonButton],
+  imports: [IonContent, IonButton, FieldComponent],
 })
 export class LoginPage implements OnInit, OnDestroy {
   private readonly ws = inject(WsProvider);

@@ -1,0 +1,74 @@
+import { Component, input, output } from '@angular/core';
+
+/**
+ * A text input with a floating label. A plain input rather than the toolkit's: the sign-in screen is the first
+ * screen of most launches, and this keeps the toolkit's input component out of start-up.
+ */
+@Component({
+  selector: 'app-field',
+  template: `
+    <label class="field">
+      <input
+        [type]="type()"
+        [attr.inputmode]="inputmode()"
+        [attr.autocomplete]="autocomplete()"
+        [attr.autocapitalize]="autocapitalize()"
+        [attr.name]="name()"
+        [required]="required()"
+        [value]="value()"
+        placeholder=" "
+        (input)="valueChange.emit($any($event.target).value)"
+      />
+      <span class="label">{{ label() }}</span>
+    </label>
+  `,
+  styles: `
+    .field {
+      position: relative;
+      display: block;
+      border-bottom: 1px solid var(--ion-color-step-300, #c8c8c8);
+      margin: 8px 0;
+      padding-top: 18px;
+    }
+    input {
+      width: 100%;
+      border: 0;
+      outline: 0;
+      background: transparent;
+      font: inherit;
+      font-size: 1rem;
+      padding: 8px 0 8px;
+      color: inherit;
+    }
+    .label {
+      position: absolute;
+      left: 0;
+      top: 26px;
+      color: var(--quorvia-grey, #666);
+      transform-origin: left top;
+      transition: transform 0.15s ease;
+      pointer-events: none;
+    }
+    input:focus + .label,
+    input:not(:placeholder-shown) + .label {
+      transform: translateY(-22px) scale(0.8);
+    }
+    .field:focus-within {
+      border-bottom: 2px solid var(--ion-color-primary);
+    }
+    input:focus + .label {
+      color: var(--ion-color-primary);
+    }
+  `,
+})
+export class FieldComponent {
+  readonly label = input.required<string>();
+  readonly value = input('');
+  readonly type = input('text');
+  readonly name = input<string>();
+  readonly inputmode = input<string>();
+  readonly autocomplete = input<string>();
+  readonly autocapitalize = input<string>();
+  readonly required = input(false);
+  readonly valueChange = output<string>();
+}
