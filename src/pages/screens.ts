@@ -13,4 +13,10 @@ export const Screens = {
     import('./chapter-plus-less/chapter-plus-less.page').then((m) => m.ChapterPlusLessPage),
   chapterReflection: (): Promise<Type<unknown>> =>
     import('./chapter-reflection/chapter-reflection.page').then((m) => m.ChapterReflectionPage),
+  // Already in the first chunk; listed so that the footer bar can name it like the others.
+  course: (): Promise<Type<unknown>> => import('./course/course.page').then((m) => m.CoursePage),
+  configuration: (): Promise<Type<unknown>> =>
+    import('./configuration/configuration.page').then((m) => m.ConfigurationPage),
+  contact: (): Promise<Type<unknown>> => import('./contact/contact.page').then((m) => m.ContactPage),
+  sendMail: (): Promise<Type<unknown>> => import('./send-mail/send-mail.page').then((m) => m.SendMailPage),
 };

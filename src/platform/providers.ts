@@ -2,9 +2,11 @@ import { Provider } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import { Browser, WebBrowser } from './browser';
 import { DeviceStore } from './device-store';
+import { Dialer, WebDialer } from './dialer';
 import { FlagStore, LocalFlagStore } from './flag-store';
 import { NativeBrowser } from './native-browser';
 import { NativeDeviceStore } from './native-device-store';
+import { NativeDialer } from './native-dialer';
 import { NativePlatformInfo } from './native-platform-info';
 import { NativeSecureStore } from './native-secure-store';
 import { NativeSplashScreen } from './native-splash-screen';
@@ -71,6 +73,15 @@ export function providePlatform(): Provider[] {
         'Browser',
         () => new NativeBrowser(),
         () => new WebBrowser(),
+      ),
+    },
+    {
+      provide: Dialer,
+      // A phone project built without the plug-in still lets the system dial, through `tel:`.
+      useFactory: choose<Dialer>(
+        'DirectCall',
+        () => new NativeDialer(),
+        () => new WebDialer(),
       ),
     },
   ];
