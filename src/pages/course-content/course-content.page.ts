@@ -18,6 +18,7 @@ import { addIcons } from 'ionicons';
 import { informationCircle, refresh } from 'ionicons/icons';
 import { Navigation } from '../../app/navigation';
 import { Overlays } from '../../app/overlays';
+import { TabsComponent } from '../../components/tabs/tabs.component';
 import type { Chapter, Course } from '../../providers/courses-content/catalogue';
 import { CoursesContentProvider } from '../../providers/courses-content/courses-content.provider';
 import { GeneralFunctionsProvider } from '../../providers/general-functions/general-functions.provider';
@@ -59,6 +60,7 @@ const MODULE_PICTURES: Record<string, string> = {
     IonLabel,
     IonItemOptions,
     IonItemOption,
+    TabsComponent,
   ],
 })
 export class CourseContentPage implements OnInit {

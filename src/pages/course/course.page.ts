@@ -1,6 +1,7 @@
 import { Component, inject, OnInit } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { Navigation } from '../../app/navigation';
+import { TabsComponent } from '../../components/tabs/tabs.component';
 import { isNotFound } from '../../platform/device-store';
 import { Browser } from '../../platform/browser';
 import { CoursesContentProvider } from '../../providers/courses-content/courses-content.provider';
@@ -30,7 +31,7 @@ const MODULE_BUTTONS: ModuleButton[] = [
   selector: 'page-course',
   templateUrl: './course.page.html',
   styleUrl: './course.page.scss',
-  imports: [IonContent],
+  imports: [IonContent, TabsComponent],
 })
 export class CoursePage implements OnInit {
   private readonly catalogue = inject(CoursesContentProvider);
