@@ -19,4 +19,10 @@ export const Screens = {
     import('./configuration/configuration.page').then((m) => m.ConfigurationPage),
   contact: (): Promise<Type<unknown>> => import('./contact/contact.page').then((m) => m.ContactPage),
   sendMail: (): Promise<Type<unknown>> => import('./send-mail/send-mail.page').then((m) => m.SendMailPage),
+  readText: (): Promise<Type<unknown>> => import('./read-text/read-text.page').then((m) => m.ReadTextPage),
+  chapterStepToFollow: (): Promise<Type<unknown>> =>
+    import('./chapter-step-to-follow/chapter-step-to-follow.page').then((m) => m.ChapterStepToFollowPage),
+  chapterTest: (): Promise<Type<unknown>> => import('./chapter-test/chapter-test.page').then((m) => m.ChapterTestPage),
+  chapterFinalReflection: (): Promise<Type<unknown>> =>
+    import('./chapter-final-reflection/chapter-final-reflection.page').then((m) => m.ChapterFinalReflectionPage),
 };

@@ -12,7 +12,9 @@ import { NativeSecureStore } from './native-secure-store';
 import { NativeSplashScreen } from './native-splash-screen';
 import { NativeStatusBar } from './native-status-bar';
 import { PlatformInfo, WebPlatformInfo } from './platform-info';
+import { NativeSpeech } from './native-speech';
 import { SecureStore } from './secure-store';
+import { Speech, WebSpeech } from './speech';
 import { SplashScreen, WebSplashScreen } from './splash-screen';
 import { StatusBar, WebStatusBar } from './status-bar';
 import { WebDeviceStore } from './web-device-store';
@@ -65,6 +67,14 @@ export function providePlatform(): Provider[] {
         'SplashScreen',
         () => new NativeSplashScreen(),
         () => new WebSplashScreen(),
+      ),
+    },
+    {
+      provide: Speech,
+      useFactory: choose<Speech>(
+        'TextToSpeech',
+        () => new NativeSpeech(),
+        () => new WebSpeech(),
       ),
     },
     {

@@ -9,7 +9,10 @@ export interface FooterLink {
   label: string;
 }
 
-/** The footer row of every chapter screen: five cells, 2, 3, 2, 3 and 2 twelfths wide; links in the outer two. */
+/**
+ * The footer row of every chapter screen: five cells, 2, 3, 2, 3 and 2 twelfths wide; links in the outer two,
+ * and whatever the screen projects in the middle one.
+ */
 @Component({
   selector: 'app-chapter-footer',
   imports: [IonFooter, IonToolbar],
@@ -25,7 +28,7 @@ export interface FooterLink {
             }
           </div>
           <div class="cell wide"></div>
-          <div class="cell narrow"></div>
+          <div class="cell narrow"><ng-content /></div>
           <div class="cell wide"></div>
           <div class="cell narrow">
             @if (right(); as link) {

@@ -85,7 +85,7 @@ export class ChapterReflectionPage implements OnInit {
     });
   }
 
-  goHighLight(): void {
-    // The reading screen opens here.
+  goHighLight(): Promise<void> {
+    return this.navigation.replace(Screens.readText, { chapterId: this.chapterId(), courseIndex: this.courseIndex() });
   }
 }

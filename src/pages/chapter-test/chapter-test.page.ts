@@ -1,0 +1,176 @@
+import { ChangeDetectorRef, Component, inject, input, OnInit } from '@angular/core';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCheckbox } from '@ionic/angular/ion-checkbox';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonListHeader } from '@ionic/angular/ion-list-header';
+import { IonRadio } from '@ionic/angular/ion-radio';
+import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
+import { IonSelect } from '@ionic/angular/ion-select';
+import { IonSelectOption } from '@ionic/angular/ion-select-option';
+import { IonTextarea } from '@ionic/angular/ion-textarea';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { Navigation } from '../../app/navigation';
+import { ChapterFooterComponent, FOOTER_LINKS } from '../../components/chapter-footer/chapter-footer.component';
+import { MODULES } from '../../providers/courses-content/catalogue';
+import { GeneralFunctionsProvider } from '../../providers/general-functions/general-functions.provider';
+import {
+  generalProgressOf,
+  moduleChapters,
+  type ChapterProgress,
+  type CourseProgress,
+} from '../../providers/progress-store/progress';
+import { ProgressStore } from '../../providers/progress-store/progress-store.provider';
+import { Screens } from '../screens';
+
+type Day = keyof ChapterProgress['chapter_daily_check'];
+type TextField = 'chapter_test_value_reason' | 'chapter_personal_plus' | 'what' | 'whit_who' | 'when';
+
+export const DAYS: { key: Day; label: string }[] = [
+  { key: 'mon', label: 'Lunes' },
+  { key: 'tue', label: 'Martes' },
+  { key: 'wed', label: 'Miercoles' },
+  { key: 'thu', label: 'Jueves' },
+  { key: 'fri', label: 'Viernes' },
+  { key: 'sat', label: 'Sábado' },
+  { key: 'sun', label: 'Domingo' },
+];
+
+/** The self-evaluation: score, reasons, the weekly task, the reading days; every change rescores and writes. */
+@Component({
+  selector: 'page-chapter-test',
+  templateUrl: './chapter-test.page.html',
+  styleUrl: './chapter-test.page.scss',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonListHeader,
+    IonItem,
+    IonLabel,
+    IonSelect,
+    IonSelectOption,
+    IonTextarea,
+    IonCheckbox,
+    IonRadioGroup,
+    IonRadio,
+    ChapterFooterComponent,
+  ],
+})
+export class ChapterTestPage implements OnInit {
+  private readonly generalFunctions = inject(GeneralFunctionsProvider);
+  private readonly progressStore = inject(ProgressStore);
+  private readonly navigation = inject(Navigation);
+  private readonly changes = inject(ChangeDetectorRef);
+
+  readonly chapterId = input.required<number>();
+  readonly courseIndex = input.required<number>();
+  readonly courseTitle = input('');
+  readonly links = FOOTER_LINKS;
+  readonly days = DAYS;
+  readonly scores = [1, 2, 3, 4, 5, 6, 7, 8, 9, 10].map(String);
+
+  colorHeader = '';
+  courseProgress?: CourseProgress;
+  /** The chapter's own record inside the progress record, once read: the controls edit it directly. */
+  currentChapter?: ChapterProgress;
+
+  ngOnInit(): void {
+    this.colorHeader = this.generalFunctions.setColorHeader(this.courseIndex());
+    this.progressStore.load().then(
+      (record) => {
+        const chapter = moduleChapters(record, this.courseIndex())[this.chapterId()];
+        if (!chapter) return;
+        this.courseProgress = record;
+        this.currentChapter = chapter;
+        this.changes.markForCheck();
+      },
+      () => undefined,
+    );
+  }
+
+  /** The select shows no choice while the chapter is unscored. */
+  score(): string | undefined {
+    const value = Number(this.currentChapter?.chapter_test ?? 0);
+    return value > 0 ? String(value) : undefined;
+  }
+
+  accomplished(): string {
+    return Number(this.currentChapter?.chapter_accomplish ?? 0) === 1 ? '1' : '0';
+  }
+
+  text(field: TextField): string {
+    const chapter = this.currentChapter;
+    if (!chapter) return '';
+    return field === 'what' || field === 'whit_who' || field === 'when'
+      ? chapter.chapter_application[field]
+      : chapter[field];
+  }
+
+  setScore(value: unknown): void {
+    if (!this.currentChapter || value === undefined || value === null) return;
+    this.currentChapter.chapter_test = String(value);
+    void this.calculateProggress();
+  }
+
+  /** Typing only changes the record; the recomputation waits for the text area to lose focus. */
+  editText(field: TextField, value: string | null | undefined): void {
+    const chapter = this.currentChapter;
+    if (!chapter) return;
+    if (field === 'what' || field === 'whit_who' || field === 'when') chapter.chapter_application[field] = value ?? '';
+    else chapter[field] = value ?? '';
+  }
+
+  textLeft(): void {
+    if (this.currentChapter) void this.calculateProggress();
+  }
+
+  setDay(day: Day, checked: boolean): void {
+    if (!this.currentChapter) return;
+    this.currentChapter.chapter_daily_check[day] = checked;
+    void this.calculateProggress();
+  }
+
+  setAccomplished(value: unknown): void {
+    if (!this.currentChapter) return;
+    this.currentChapter.chapter_accomplish = value === '1' ? '1' : '0';
+    void this.calculateProggress();
+  }
+
+  /** The chapter's score, then its module's average over all eleven chapters, then the write. */
+  async calculateProggress(): Promise<void> {
+    const record = this.courseProgress;
+    const chapter = this.currentChapter;
+    if (!record || !chapter) return;
+    chapter.chapter_progress = await this.generalFunctions.calculateProgress(chapter);
+    const module = MODULES[this.courseIndex()]!;
+    const average = await this.generalFunctions.calculateGeneralProgress(moduleChapters(record, this.courseIndex()));
+    generalProgressOf(record).generalProgress[module] = average;
+    await this.saveChanges();
+  }
+
+  saveChanges(): Promise<boolean> {
+    return this.courseProgress ? this.progressStore.save(this.courseProgress) : Promise.resolve(false);
+  }
+
+  goToSteps(): Promise<void> {
+    return this.navigation.replace(Screens.chapterStepToFollow, this.flowParams());
+  }
+
+  goToFinalReflection(): Promise<void> {
+    return this.navigation.replace(Screens.chapterFinalReflection, this.flowParams());
+  }
+
+  private flowParams() {
+    return { chapterId: this.chapterId(), courseIndex: this.courseIndex(), courseTitle: this.courseTitle() };
+  }
+}
