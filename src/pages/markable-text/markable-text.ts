@@ -1,6 +1,6 @@
 import { ChangeDetectorRef, Directive, inject, input, OnDestroy, OnInit, signal } from '@angular/core';
 import { addIcons } from 'ionicons';
-import { create, volumeHigh } from 'ionicons/icons';
+import { create } from 'ionicons/icons';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -97,7 +97,7 @@ export abstract class MarkableTextPage implements OnInit, OnDestroy {
   );
 
   constructor() {
-    addIcons({ create, volumeHigh });
+    addIcons({ create });
   }
 
   items(): { text: string }[] {
