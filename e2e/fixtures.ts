@@ -25,7 +25,7 @@ export interface Service {
   call(endpoint: string, payload: unknown): Promise<Record<string, unknown>>;
 }
 
-async function startService(): Promise<{ service: Service; stop: () => Promise<void> }> {
+async function startService(standIns: boolean): Promise<{ service: Service; stop: () => Promise<void> }> {
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'quorvia-e2e-'));
   const port = await freePort();
   const url = `http://127.0.0.1:${port}`;
@@ -36,9 +36,11 @@ async function startService(): Promise<{ service: Service; stop: () => Promise<v
       PORT: String(port),
       HOST: '127.0.0.1',
       DATA_DIR: dataDir,
-      APP_DIR: path.join(root, 'www'),
+      // The build with the browser stand-ins talks to the service's development endpoints.
+      APP_DIR: path.join(root, standIns ? 'www-dev' : 'www'),
       LOG_LEVEL: 'warn',
-      DEV_MODE: '',
+      DEV_MODE: standIns ? '1' : '',
+      DEV_PUSH_POLL_MS: '100',
     },
     stdio: ['ignore', 'inherit', 'inherit'],
   });
@@ -110,11 +112,11 @@ export async function signIn(page: Page, email: string, password: string): Promi
 }
 
 /** The browser tests run against the production build, served by the real service on a fresh SQLite file. */
-export const test = base.extend<{ consoleLines: string[] }, { service: Service }>({
+export const test = base.extend<{ consoleLines: string[] }, { service: Service; standIns: boolean }>({
+  standIns: [false, { option: true, scope: 'worker' }],
   service: [
-    // eslint-disable-next-line no-empty-pattern
-    async ({}, use) => {
-      const { service, stop } = await startService();
+    async ({ standIns }, use) => {
+      const { service, stop } = await startService(standIns);
       await use(service);
       await stop();
     },
@@ -151,4 +153,28 @@ export function stackDepth(page: Page): Promise<number> {
 /** The screen on top of the stack. */
 export function topScreen(page: Page) {
   return page.locator('ion-nav > .ion-page:not(.ion-page-hidden)').last();
+}
+
+/** Fills the registration form, on the registration screen. */
+export async function fillRegistration(page: Page, email: string, password = 'clave segura') {
+  const screen = topScreen(page);
+  await expect(screen.locator('ion-title')).toHaveText('Registro');
+  await screen.getByLabel('Nombre', { exact: true }).fill('Lucía');
+  await screen.getByLabel('Apellido').fill('Gómez');
+  await screen.getByLabel('Correo Electrónico').fill(email);
+  await screen.getByLabel('Teléfono').fill('+57 300 123 4567');
+  await screen.getByLabel('Contraseña', { exact: true }).fill(password);
+  await screen.getByLabel('Repetir Contraseña').fill(password);
+}
+
+/** The service's notify command, run as its own process against the same database. */
+export function notify(service: Service, email: string, args: string[]): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, ['--import', 'tsx', 'src/cli/notify.ts', '--email', email, ...args], {
+      cwd: path.resolve(__dirname, '../server'),
+      env: { ...process.env, DATA_DIR: service.dataDir, LOG_LEVEL: 'silent' },
+      stdio: 'ignore',
+    });
+    child.once('exit', (code) => (code === 0 ? resolve() : reject(new Error(`notify exited with ${code}`))));
+  });
 }

@@ -2,9 +2,10 @@ import { TestBed } from '@angular/core/testing';
 import { CoursePage } from '../pages/course/course.page';
 import { LoginPage } from '../pages/login/login.page';
 import { PlatformInfo } from '../platform/platform-info';
+import { Push, type PushHandlers } from '../platform/push';
 import { SplashScreen } from '../platform/splash-screen';
 import { StatusBar } from '../platform/status-bar';
-import { fakes, type Fakes } from '../testing/fakes';
+import { fakes, settle, type Fakes } from '../testing/fakes';
 import { MyApp } from './app.component';
 
 describe('start-up', () => {
@@ -15,6 +16,7 @@ describe('start-up', () => {
     setStyleBlackTranslucent: vi.fn(async () => undefined),
   };
   const splash = { hide: vi.fn(async () => undefined) };
+  const push = { setUp: vi.fn(), systemAlert: vi.fn() };
 
   const start = () => {
     const app = TestBed.runInInjectionContext(() => new MyApp());
@@ -31,6 +33,7 @@ describe('start-up', () => {
         ...f.providers,
         { provide: StatusBar, useValue: statusBar },
         { provide: SplashScreen, useValue: splash },
+        { provide: Push, useValue: push },
         {
           provide: PlatformInfo,
           useValue: {
@@ -73,5 +76,56 @@ describe('start-up', () => {
     expect(info).not.toHaveBeenCalledWith('lenguage', expect.anything());
     expect(statusBar.setStyleBlackTranslucent).toHaveBeenCalledTimes(2);
     expect(splash.hide).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('push set-up', () => {
+  let f: Fakes;
+  let handlers: PushHandlers;
+  const push = { setUp: (h: PushHandlers) => (handlers = h), systemAlert: vi.fn() };
+
+  beforeEach(() => {
+    f = fakes();
+    TestBed.configureTestingModule({
+      providers: [
+        ...f.providers,
+        { provide: Push, useValue: push },
+        { provide: StatusBar, useValue: {} },
+        { provide: SplashScreen, useValue: {} },
+        { provide: PlatformInfo, useValue: {} },
+      ],
+    });
+    TestBed.runInInjectionContext(() => new MyApp()).pushsetup();
+  });
+
+  it.each([
+    ['no title', undefined, 'Nueva Notificación'],
+    ['an empty title', '', 'Nueva Notificación'],
+    ['a title', 'Reunión', 'Reunión'],
+  ])('shows a foreground notification with %s as an alert, titled as it says', async (_case, title, header) => {
+    handlers.notification({ title, message: 'Hoy a las 7', additionalData: { foreground: true } });
+    await vi.waitFor(() => expect(f.overlays.alerts).toHaveLength(1));
+    expect(f.overlays.alerts[0]).toEqual({ header, subHeader: 'Hoy a las 7', buttons: ['Aceptar'] });
+  });
+
+  it('leaves a notification that arrived in the background to the system', async () => {
+    handlers.notification({ title: 'x', message: 'y', additionalData: { foreground: false } });
+    handlers.notification({ title: 'x', message: 'y' });
+    await settle();
+    expect(f.overlays.alerts).toEqual([]);
+  });
+
+  it('stores each registration whole, the later one replacing the earlier', async () => {
+    const info = vi.spyOn(console, 'info');
+    handlers.registration({ registrationId: 'uno', type: 'fcm' });
+    handlers.registration({ registrationId: 'dos', type: 'fcm' });
+    await vi.waitFor(() => expect(info).toHaveBeenCalledWith('Stored push resgistration!'));
+    expect(await f.device.get('notificationId')).toEqual({ registrationId: 'dos', type: 'fcm' });
+    expect(info).toHaveBeenCalledWith('registro exitoso', { registrationId: 'uno', type: 'fcm' });
+  });
+
+  it('reports a push error in the system message box, the text following without a space', () => {
+    handlers.error('SERVICE_NOT_AVAILABLE');
+    expect(push.systemAlert).toHaveBeenCalledWith('Error with Push pluginSERVICE_NOT_AVAILABLE');
   });
 });

@@ -3,11 +3,14 @@ import { IonApp } from '@ionic/angular/ion-app';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { CoursePage } from '../pages/course/course.page';
 import { LoginPage } from '../pages/login/login.page';
+import { DeviceStore } from '../platform/device-store';
 import { FlagStore } from '../platform/flag-store';
 import { PlatformInfo } from '../platform/platform-info';
+import { Push } from '../platform/push';
 import { SplashScreen } from '../platform/splash-screen';
 import { StatusBar } from '../platform/status-bar';
 import { CoursesContentProvider } from '../providers/courses-content/courses-content.provider';
+import { GeneralFunctionsProvider } from '../providers/general-functions/general-functions.provider';
 import { Navigation } from './navigation';
 import { SIGNED_IN } from './signed-in';
 
@@ -31,6 +34,9 @@ export class MyApp implements AfterViewInit {
   private readonly flags = inject(FlagStore);
   private readonly navigation = inject(Navigation);
   private readonly catalogue = inject(CoursesContentProvider);
+  private readonly push = inject(Push);
+  private readonly deviceStore = inject(DeviceStore);
+  private readonly generalFunctions = inject(GeneralFunctionsProvider);
 
   ngAfterViewInit(): void {
     this.navigation.attach(this.nav().nativeElement);
@@ -54,6 +60,22 @@ export class MyApp implements AfterViewInit {
     void firstScreen.finally(() => later(() => this.catalogue.load().catch(logFailure('course catalogue'))));
   }
 
-  /** Registers with the push service; handlers stay for the whole run. */
-  pushsetup(): void {}
+  /** Registers with the push service; the handlers stay for the whole run. */
+  pushsetup(): void {
+    this.push.setUp({
+      notification: (notification) => {
+        if (notification.additionalData?.foreground !== true) return;
+        const title = notification.title ? notification.title : 'Nueva Notificación';
+        this.generalFunctions.generalAlert(title, notification.message);
+      },
+      registration: (registration) => {
+        console.info('registro exitoso', registration);
+        this.deviceStore.set('notificationId', registration).then(
+          () => console.info('Stored push resgistration!'),
+          (err: unknown) => console.error('Error storing item', err),
+        );
+      },
+      error: (error) => this.push.systemAlert(`Error with Push plugin${String(error)}`),
+    });
+  }
 }

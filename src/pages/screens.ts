@@ -25,4 +25,7 @@ export const Screens = {
   chapterTest: (): Promise<Type<unknown>> => import('./chapter-test/chapter-test.page').then((m) => m.ChapterTestPage),
   chapterFinalReflection: (): Promise<Type<unknown>> =>
     import('./chapter-final-reflection/chapter-final-reflection.page').then((m) => m.ChapterFinalReflectionPage),
+  register: (): Promise<Type<unknown>> => import('./register/register.page').then((m) => m.RegisterPage),
+  profile: (): Promise<Type<unknown>> => import('./profile/profile.page').then((m) => m.ProfilePage),
+  editProfile: (): Promise<Type<unknown>> => import('./edit-profile/edit-profile.page').then((m) => m.EditProfilePage),
 };

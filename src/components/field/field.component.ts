@@ -7,7 +7,7 @@ import { Component, input, output } from '@angular/core';
 @Component({
   selector: 'app-field',
   template: `
-    <label class="field">
+    <label class="field" [class.invalid]="invalid()" [class.readonly]="readonly()">
       <input
         [type]="type()"
         [attr.inputmode]="inputmode()"
@@ -15,6 +15,8 @@ import { Component, input, output } from '@angular/core';
         [attr.autocapitalize]="autocapitalize()"
         [attr.name]="name()"
         [required]="required()"
+        [readOnly]="readonly()"
+        [attr.aria-invalid]="invalid() || null"
         [value]="value()"
         placeholder=" "
         (input)="valueChange.emit($any($event.target).value)"
@@ -53,6 +55,12 @@ import { Component, input, output } from '@angular/core';
     input:not(:placeholder-shown) + .label {
       transform: translateY(-22px) scale(0.8);
     }
+    .field.invalid {
+      background: #f8d7d5;
+    }
+    .field.readonly input {
+      color: var(--quorvia-grey, #666);
+    }
     .field:focus-within {
       border-bottom: 2px solid var(--ion-color-primary);
     }
@@ -70,5 +78,8 @@ export class FieldComponent {
   readonly autocomplete = input<string>();
   readonly autocapitalize = input<string>();
   readonly required = input(false);
+  readonly readonly = input(false);
+  /** Drawn red while it holds a value the form refuses. */
+  readonly invalid = input(false);
   readonly valueChange = output<string>();
 }

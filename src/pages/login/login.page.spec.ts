@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { COURSE_PROGRESS } from '../../providers/progress-store/progress';
 import { UserRecordStore } from '../../providers/ws/user-record-store';
+import { GoogleAuth } from '../../platform/google-auth';
 import { fakes, settle, type Fakes } from '../../testing/fakes';
 import { CoursePage } from '../course/course.page';
 import { LoginPage } from './login.page';
@@ -20,9 +21,12 @@ describe('LoginPage', () => {
     page.ngOnInit();
   };
 
+  const google = { signIn: vi.fn() };
+
   beforeEach(() => {
     f = fakes();
-    TestBed.configureTestingModule({ providers: f.providers });
+    google.signIn.mockReset();
+    TestBed.configureTestingModule({ providers: [...f.providers, { provide: GoogleAuth, useValue: google }] });
     openScreen();
   });
   afterEach(() => {
@@ -120,6 +124,55 @@ describe('LoginPage', () => {
       f.ws.fail('forgotPassword');
       await page.forgotPass();
       expect(f.overlays.toasts).toEqual(['Contraseña enviada a su correo...']);
+    });
+  });
+
+  describe('Google sign-in', () => {
+    const identity = {
+      givenName: 'Mateo',
+      familyName: 'Ríos',
+      email: 'mateo@example.org',
+      userId: 'g-1',
+      idToken: 'tok.en',
+    };
+
+    it('sends the Google account record, without a notification id when none was read, and signs in', async () => {
+      google.signIn.mockResolvedValue(identity);
+      f.ws.answer('registerUserBySocialNet', { ...account, userGoogleId: 'g-1' });
+      await page.loginGoogle();
+      expect(f.ws.sent[0]).toEqual({
+        operation: 'registerUserBySocialNet',
+        payload: {
+          userName: 'Mateo',
+          userLastname: 'Ríos',
+          userPassword: '',
+          userEmail: 'mateo@example.org',
+          userGoogleId: 'g-1',
+          userFacebookId: '',
+          userPhone: '',
+          idToken: 'tok.en',
+        },
+      });
+      expect(f.flags.has('userIn')).toBe(true);
+      expect(f.navigation.setRoot).toHaveBeenCalledWith(CoursePage);
+    });
+
+    it('logs a cancelled Google sign-in and shows nothing', async () => {
+      const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      google.signIn.mockRejectedValue(new Error('cancelled'));
+      await page.loginGoogle();
+      expect(error).toHaveBeenCalledWith('falla con el error:', expect.any(Error));
+      expect(f.ws.sent).toEqual([]);
+      expect(f.overlays.loading.shown).toBe(0);
+    });
+
+    it('does not take a refusal for the account', async () => {
+      vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      google.signIn.mockResolvedValue(identity);
+      f.ws.answer('registerUserBySocialNet', { error: 'invalid_google_token' });
+      await page.loginGoogle();
+      expect(f.flags.has('userIn')).toBe(false);
+      await expect(TestBed.inject(UserRecordStore).get()).rejects.toMatchObject({ code: 2 });
     });
   });
 });

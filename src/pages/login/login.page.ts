@@ -7,6 +7,7 @@ import { Overlays } from '../../app/overlays';
 import { FieldComponent } from '../../components/field/field.component';
 import { DeviceStore } from '../../platform/device-store';
 import { FlagStore } from '../../platform/flag-store';
+import { GoogleAuth, type GoogleUser } from '../../platform/google-auth';
 import { CoursesContentProvider } from '../../providers/courses-content/courses-content.provider';
 import { progressFromService } from '../../providers/progress-store/progress';
 import { ProgressStore } from '../../providers/progress-store/progress-store.provider';
@@ -14,6 +15,7 @@ import { hasErrorMember, type SignInCredentials, type UserRecord } from '../../p
 import { UserRecordStore } from '../../providers/ws/user-record-store';
 import { WsProvider } from '../../providers/ws/ws.provider';
 import { CoursePage } from '../course/course.page';
+import { Screens } from '../screens';
 
 const PUSH_READ_DELAY_MS = 2000;
 
@@ -33,6 +35,7 @@ export class LoginPage implements OnInit, OnDestroy {
   private readonly catalogue = inject(CoursesContentProvider);
   private readonly navigation = inject(Navigation);
   private readonly overlays = inject(Overlays);
+  private readonly googleAuth = inject(GoogleAuth);
 
   readonly registerCredentials = { user: '', password: '', notificationId: '' };
   /** "Ingresar" waits for both fields; blanks count as text. */
@@ -112,8 +115,47 @@ export class LoginPage implements OnInit, OnDestroy {
     await this.navigation.setRoot(CoursePage);
   }
 
-  loginGoogle(): void {
-    // Google sign-in joins this screen with the accounts work.
+  async loginGoogle(): Promise<void> {
+    let google: GoogleUser;
+    try {
+      google = await this.googleAuth.signIn();
+    } catch (err) {
+      console.error('falla con el error:', err);
+      return;
+    }
+    const account = {
+      userName: google.givenName,
+      userLastname: google.familyName,
+      userPassword: '',
+      userEmail: google.email,
+      userGoogleId: google.userId,
+      userFacebookId: '',
+      userPhone: '',
+      ...(this.registrationId !== undefined ? { userNotificationId: this.registrationId } : {}),
+      idToken: google.idToken,
+    };
+    const loading = await this.overlays.loading();
+    let body: string;
+    try {
+      body = await this.ws.registerUserBySocialNet(JSON.stringify(account));
+    } catch {
+      await loading.dismiss();
+      return;
+    }
+    await loading.dismiss();
+    let answer: unknown;
+    try {
+      answer = JSON.parse(body);
+    } catch {
+      return;
+    }
+    if (typeof answer !== 'object' || answer === null) return;
+    // A refusal (an unverifiable Google token) must not be stored as the account and signed in.
+    if (hasErrorMember(answer)) {
+      console.error('falla con el error:', (answer as UserRecord).error);
+      return;
+    }
+    await this.goToCourse(answer as UserRecord);
   }
 
   async forgotPass(): Promise<void> {
@@ -130,8 +172,8 @@ export class LoginPage implements OnInit, OnDestroy {
     await this.toast('Contraseña enviada a su correo...');
   }
 
-  goRegister(): void {
-    // The registration screen is pushed from here.
+  goRegister(): Promise<void> {
+    return this.navigation.push(Screens.register);
   }
 
   private toast(message: string): Promise<void> {

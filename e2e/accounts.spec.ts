@@ -1,0 +1,123 @@
+import type { Page } from '@playwright/test';
+import {
+  atModuleMenu,
+  expect,
+  fillRegistration,
+  MENU_TITLE,
+  registeredUser,
+  signIn,
+  test,
+  topScreen,
+} from './fixtures';
+
+/** Writes a progress record straight into the app's device store, as earlier work would have left it. */
+function storeProgress(page: Page, record: unknown): Promise<void> {
+  return page.evaluate(
+    (value) =>
+      new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open('quorvia');
+        open.onsuccess = () => {
+          const tx = open.result.transaction('values', 'readwrite');
+          tx.objectStore('values').put({ value }, 'courseProgress');
+          tx.oncomplete = () => resolve();
+          tx.onerror = () => reject(tx.error);
+        };
+      }),
+    record,
+  );
+}
+
+function storedProgress(page: Page): Promise<unknown> {
+  return page.evaluate(
+    () =>
+      new Promise((resolve) => {
+        const open = indexedDB.open('quorvia');
+        open.onsuccess = () => {
+          const get = open.result.transaction('values').objectStore('values').get('courseProgress');
+          get.onsuccess = () => resolve(get.result?.value);
+        };
+      }),
+  );
+}
+
+const averages = (caracter: number, vision: number, coraje: number, liderazgo: number) => [
+  [],
+  [],
+  [],
+  [],
+  { generalProgress: { caracter, vision, coraje, liderazgo } },
+];
+
+test.describe('accounts', () => {
+  test('a registration reaches the menu, and the next start asks for a sign-in', async ({ page }) => {
+    await page.goto('/');
+    await page.getByText('Registrarme').click();
+    await fillRegistration(page, `nueva.${Date.now()}@example.org`);
+    await topScreen(page).getByRole('button', { name: 'Crear perfil' }).click();
+    await expect(page.getByText(MENU_TITLE)).toBeVisible();
+    await page.reload();
+    await expect(page.getByRole('button', { name: 'Ingresar', exact: true })).toBeVisible();
+  });
+
+  test('a taken e-mail is refused with its toast', async ({ page, service }) => {
+    const user = await registeredUser(service);
+    await page.goto('/');
+    await page.getByText('Registrarme').click();
+    await fillRegistration(page, user.email);
+    await topScreen(page).getByRole('button', { name: 'Crear perfil' }).click();
+    await expect(page.getByText(`${user.email} Ya está registrado.`)).toBeVisible();
+  });
+
+  test('the profile shows each module average with two decimals', async ({ page, service }) => {
+    await atModuleMenu(page, service);
+    await storeProgress(page, averages(10, 20, 30, 40));
+    await page.getByRole('button', { name: 'Perfil' }).click();
+    const profile = topScreen(page);
+    await expect(profile.locator('ion-title')).toHaveText('Perfil');
+    for (const [label, value] of [
+      ['Modulo Carácter', '10.00%'],
+      ['Modulo Visión', '20.00%'],
+      ['Modulo Coraje', '30.00%'],
+      ['Modulo Liderazgo', '40.00%'],
+    ]) {
+      await expect(profile.locator('ion-item').filter({ hasText: label })).toContainText(value);
+    }
+    await expect(profile.getByText('Lucía')).toBeVisible();
+  });
+
+  test('edit name and password, sign out, and sign in with the new password', async ({ page, service }) => {
+    const user = await atModuleMenu(page, service);
+    await page.getByRole('button', { name: 'Perfil' }).click();
+    await topScreen(page).getByRole('button', { name: 'Editar' }).click();
+    const edit = topScreen(page);
+    await expect(edit.locator('ion-title')).toHaveText('Editar perfil');
+    await expect(edit.getByLabel('Nombre', { exact: true })).toHaveValue('Lucía');
+    await edit.getByLabel('Nombre', { exact: true }).fill('Lucía María');
+    await edit.getByLabel('Contraseña', { exact: true }).fill('otra clave');
+    const button = edit.getByRole('button', { name: 'Editar perfil' });
+    await expect(button).toBeDisabled();
+    await edit.getByLabel('Repetir Contraseña').fill('otra clave');
+    await button.click();
+    await expect(topScreen(page).locator('ion-title')).toHaveText('Perfil');
+    await expect(topScreen(page).getByText('Lucía María')).toBeVisible();
+
+    await topScreen(page).getByRole('button', { name: 'Cerrar Sesión' }).click();
+    await signIn(page, user.email, user.password);
+    await expect(page.getByText('Credenciales Erroneas...')).toBeVisible();
+    await page.getByLabel('Contraseña').fill('otra clave');
+    await page.getByRole('button', { name: 'Ingresar', exact: true }).click();
+    await expect(page.getByText(MENU_TITLE)).toBeVisible();
+  });
+
+  test("a sign-in with an account that has no progress keeps the device's record", async ({ page, service }) => {
+    await atModuleMenu(page, service);
+    await storeProgress(page, averages(51 / 11, 0, 0, 0));
+    const before = await storedProgress(page);
+    await page.getByRole('button', { name: 'Perfil' }).click();
+    await topScreen(page).getByRole('button', { name: 'Cerrar Sesión' }).click();
+    const other = await registeredUser(service);
+    await signIn(page, other.email, other.password);
+    await expect(page.getByText(MENU_TITLE)).toBeVisible();
+    expect(await storedProgress(page)).toEqual(before);
+  });
+});

@@ -1,0 +1,119 @@
+import { Component, computed, inject, OnInit, signal } from '@angular/core';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { Navigation } from '../../app/navigation';
+import { Overlays } from '../../app/overlays';
+import { FieldComponent } from '../../components/field/field.component';
+import { TabsComponent } from '../../components/tabs/tabs.component';
+import { hasTrueError, type UserRecord } from '../../providers/ws/messages';
+import { UserRecordStore } from '../../providers/ws/user-record-store';
+import { WsProvider } from '../../providers/ws/ws.provider';
+
+type Editable = 'userName' | 'userLastname' | 'userEmail' | 'userPhone' | 'userPassword' | 'userConfirmPassword';
+
+/** The e-mail of an account tied to a social identity stays as that identity gave it; a missing id counts as set. */
+export function emailEditable(record: UserRecord): boolean {
+  return record.userFacebookId === '' && record.userGoogleId === '';
+}
+
+/** The four required fields hold text (blanks count) and the two passwords agree, both empty included. */
+export function canUpdate(record: UserRecord): boolean {
+  const filled = (['userName', 'userLastname', 'userEmail', 'userPhone'] as const).every(
+    (field) => typeof record[field] === 'string' && record[field] !== '',
+  );
+  return filled && (record.userPassword ?? '') === (record.userConfirmPassword ?? '');
+}
+
+/** Profile editing: name, family name, e-mail, phone and password. */
+@Component({
+  selector: 'page-edit-profile',
+  templateUrl: './edit-profile.page.html',
+  styleUrl: './edit-profile.page.scss',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonButton,
+    FieldComponent,
+    TabsComponent,
+  ],
+})
+export class EditProfilePage implements OnInit {
+  private readonly userStore = inject(UserRecordStore);
+  private readonly ws = inject(WsProvider);
+  private readonly navigation = inject(Navigation);
+  private readonly overlays = inject(Overlays);
+
+  readonly userData = signal<UserRecord>({
+    userEmail: '',
+    userFacebookId: '',
+    userGoogleId: '',
+    userId: 0,
+    userLastname: '',
+    userName: '',
+    userPassword: '',
+    userConfirmPassword: '',
+    userPhone: '',
+  });
+  readonly emailEditable = computed(() => emailEditable(this.userData()));
+  readonly passwordsDiffer = computed(
+    () => (this.userData().userPassword ?? '') !== (this.userData().userConfirmPassword ?? ''),
+  );
+  readonly canUpdate = computed(() => canUpdate(this.userData()));
+
+  ngOnInit(): void {
+    this.userStore.get().then(
+      (record) => this.userData.set({ ...record, userConfirmPassword: record.userPassword }),
+      (err: unknown) => console.error(err),
+    );
+  }
+
+  edit(field: Editable, value: string): void {
+    this.userData.update((record) => ({ ...record, [field]: value }));
+  }
+
+  submit(event: Event): void {
+    event.preventDefault();
+    if (this.canUpdate()) void this.updateProfile();
+  }
+
+  async updateProfile(): Promise<void> {
+    const record = this.userData();
+    const loading = await this.overlays.loading();
+    let body: string;
+    try {
+      body = await this.ws.updateUserData(JSON.stringify(record));
+    } catch {
+      await loading.dismiss();
+      await this.overlays.toast('No hay conexión con el servidor!');
+      return;
+    }
+    await loading.dismiss();
+    let answer: unknown;
+    try {
+      answer = JSON.parse(body);
+    } catch {
+      return;
+    }
+    if (hasTrueError(answer)) {
+      await this.overlays.toast('No se pudo Actualizar!');
+      return;
+    }
+    try {
+      // The edited record is what the device keeps, not the answer.
+      await this.userStore.set(record);
+    } catch (err) {
+      console.error('Error storing item', err);
+      return;
+    }
+    await this.navigation.pop();
+  }
+}

@@ -1,0 +1,88 @@
+import { TestBed } from '@angular/core/testing';
+import { fakes, settle, type Fakes } from '../../testing/fakes';
+import { UserRecordStore } from '../../providers/ws/user-record-store';
+import { CoursePage } from '../course/course.page';
+import { RegisterPage, registrationComplete } from './register.page';
+
+describe('RegisterPage', () => {
+  let f: Fakes;
+  let page: RegisterPage;
+  const fill = (password = 'clave', confirm = 'clave') => {
+    page.edit('userName', 'Ana');
+    page.edit('userLastname', 'Luz');
+    page.edit('userEmail', 'ana@example.org');
+    page.edit('userPhone', '300');
+    page.edit('userPassword', password);
+    page.edit('userConfirmPassword', confirm);
+  };
+
+  beforeEach(() => {
+    f = fakes();
+    TestBed.configureTestingModule({ providers: f.providers });
+    page = TestBed.runInInjectionContext(() => new RegisterPage());
+  });
+
+  it('enables "Crear perfil" only with all six fields filled', () => {
+    expect(page.complete()).toBe(false);
+    fill();
+    expect(page.complete()).toBe(true);
+    page.edit('userPhone', '');
+    expect(page.complete()).toBe(false);
+    expect(registrationComplete({ ...page.registerRecord(), userPhone: ' ' })).toBe(true);
+  });
+
+  it('sends the push registration id read at once, or the empty text, with every member in order', async () => {
+    page.ngOnInit();
+    await settle();
+    fill();
+    f.ws.answer('registerUserByEmail', { error: 'email_taken' });
+    await page.register();
+    expect(Object.keys(f.ws.sent[0]!.payload)).toEqual([
+      'userNotificationId',
+      'userEmail',
+      'userFacebookId',
+      'userGoogleId',
+      'userId',
+      'userLastname',
+      'userName',
+      'userPassword',
+      'userPhone',
+      'userConfirmPassword',
+    ]);
+    expect(f.ws.sent[0]!.payload['userNotificationId']).toBe('');
+
+    await f.device.set('notificationId', { registrationId: 'reg-9' });
+    page = TestBed.runInInjectionContext(() => new RegisterPage());
+    page.ngOnInit();
+    await vi.waitFor(() => expect(page.registerRecord().userNotificationId).toBe('reg-9'));
+  });
+
+  it('refuses differing passwords before sending anything', async () => {
+    fill('una', 'otra');
+    await page.register();
+    expect(f.ws.sent).toEqual([]);
+    expect(f.overlays.alerts[0]).toMatchObject({
+      header: 'Atención',
+      message: 'La contraseña y la Confirmación de la contraseña no coinciden',
+      buttons: ['Ok'],
+    });
+  });
+
+  it.each([
+    [{ error: 'email_taken' }, true],
+    [{ userId: 5, error: false }, false],
+    [{ userId: 5, error: 0 }, false],
+  ])('with the answer %j shows the taken-e-mail toast: %s', async (answer, refused) => {
+    fill();
+    f.ws.answer('registerUserByEmail', answer);
+    await page.register();
+    expect(f.overlays.toasts).toEqual(refused ? ['ana@example.org Ya está registrado.'] : []);
+    expect(f.overlays.loading).toEqual({ shown: 1, hidden: 1 });
+    if (!refused) {
+      expect(await TestBed.inject(UserRecordStore).get()).toMatchObject({ userId: 5 });
+      expect(f.navigation.setRoot).toHaveBeenCalledWith(CoursePage);
+      // A registration is not a sign-in: the next launch asks for one.
+      expect(f.flags.has('userIn')).toBe(false);
+    }
+  });
+});

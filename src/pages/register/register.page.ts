@@ -1,0 +1,127 @@
+import { Component, computed, inject, OnInit, signal } from '@angular/core';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { Navigation } from '../../app/navigation';
+import { Overlays } from '../../app/overlays';
+import { FieldComponent } from '../../components/field/field.component';
+import { DeviceStore } from '../../platform/device-store';
+import type { PushRegistration } from '../../platform/push';
+import { hasTrueError, type UserRecord } from '../../providers/ws/messages';
+import { UserRecordStore } from '../../providers/ws/user-record-store';
+import { WsProvider } from '../../providers/ws/ws.provider';
+import { CoursePage } from '../course/course.page';
+
+type FormField = 'userName' | 'userLastname' | 'userEmail' | 'userPhone' | 'userPassword' | 'userConfirmPassword';
+
+export interface RegistrationRecord {
+  userNotificationId: string;
+  userEmail: string;
+  userFacebookId: string;
+  userGoogleId: string;
+  userId: string;
+  userLastname: string;
+  userName: string;
+  userPassword: string;
+  userPhone: string;
+  userConfirmPassword: string;
+}
+
+/** "Crear perfil" waits for all six fields; blanks count as text. */
+export function registrationComplete(record: RegistrationRecord): boolean {
+  return (['userName', 'userLastname', 'userEmail', 'userPhone', 'userPassword', 'userConfirmPassword'] as const).every(
+    (field) => record[field] !== '',
+  );
+}
+
+/** The registration of an e-mail account. */
+@Component({
+  selector: 'page-register',
+  templateUrl: './register.page.html',
+  styleUrl: './register.page.scss',
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonButton, FieldComponent],
+})
+export class RegisterPage implements OnInit {
+  private readonly ws = inject(WsProvider);
+  private readonly deviceStore = inject(DeviceStore);
+  private readonly userStore = inject(UserRecordStore);
+  private readonly navigation = inject(Navigation);
+  private readonly overlays = inject(Overlays);
+
+  readonly registerRecord = signal<RegistrationRecord>({
+    userNotificationId: '',
+    userEmail: '',
+    userFacebookId: '',
+    userGoogleId: '',
+    userId: '',
+    userLastname: '',
+    userName: '',
+    userPassword: '',
+    userPhone: '',
+    userConfirmPassword: '',
+  });
+  readonly complete = computed(() => registrationComplete(this.registerRecord()));
+
+  ngOnInit(): void {
+    this.deviceStore.get<PushRegistration>('notificationId').then(
+      (registration) => {
+        if (typeof registration?.registrationId === 'string')
+          this.edit('userNotificationId', registration.registrationId);
+      },
+      () => undefined,
+    );
+  }
+
+  edit(field: FormField | 'userNotificationId', value: string): void {
+    this.registerRecord.update((record) => ({ ...record, [field]: value }));
+  }
+
+  submit(event: Event): void {
+    event.preventDefault();
+    if (this.complete()) void this.register();
+  }
+
+  async register(): Promise<void> {
+    const record = this.registerRecord();
+    if (record.userPassword !== record.userConfirmPassword) {
+      await this.overlays.alert({
+        header: 'Atención',
+        message: 'La contraseña y la Confirmación de la contraseña no coinciden',
+        buttons: ['Ok'],
+      });
+      return;
+    }
+    const loading = await this.overlays.loading();
+    let body: string;
+    try {
+      body = await this.ws.registerUserByEmail(JSON.stringify(record));
+    } catch {
+      await loading.dismiss();
+      return;
+    }
+    await loading.dismiss();
+    let answer: unknown;
+    try {
+      answer = JSON.parse(body);
+    } catch {
+      return;
+    }
+    if (typeof answer !== 'object' || answer === null) return;
+    if (hasTrueError(answer)) {
+      await this.overlays.toast(`${record.userEmail} Ya está registrado.`);
+      return;
+    }
+    try {
+      await this.userStore.set(answer as UserRecord);
+    } catch (err) {
+      console.error('Error storing item', err);
+      return;
+    }
+    // Unlike a sign-in, no flag: the next launch asks for the new account's sign-in.
+    await this.navigation.setRoot(CoursePage);
+  }
+}

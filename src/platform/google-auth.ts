@@ -1,0 +1,13 @@
+export interface GoogleUser {
+  givenName: string;
+  familyName: string;
+  email: string;
+  userId: string;
+  /** The Google ID token, which the web service verifies before it trusts the user id. */
+  idToken: string;
+}
+
+/** Interactive Google sign-in; fails when the user cancels or Google refuses. */
+export abstract class GoogleAuth {
+  abstract signIn(): Promise<GoogleUser>;
+}
