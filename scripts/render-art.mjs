@@ -1,4 +1,5 @@
-// Renders the illustrations drawn in art/*.svg to the pictures the app shows, in src/assets/img/.
+// Renders the illustrations drawn in art/*.svg to the pictures the app shows, in src/assets/img/, and the
+// photographs' stand-ins in art/pictures/<name>.svg (name with its .jpg or .jpeg) to those JPEG files.
 // Run: node scripts/render-art.mjs  (Chromium from PATH, or the one CHROME_PATH names; ImageMagick if present)
 import { execFileSync } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
@@ -26,6 +27,16 @@ try {
     if (existsSync(IMAGEMAGICK)) {
       execFileSync(IMAGEMAGICK, [out, '+dither', '-colors', '64', '-define', 'png:compression-level=9', `PNG8:${out}`]);
     }
+    console.log(path.relative(root, out));
+  }
+  for (const file of readdirSync(path.join(art, 'pictures')).filter((f) => /\.jpe?g\.svg$/.test(f))) {
+    const svg = readFileSync(path.join(art, 'pictures', file), 'utf8');
+    // The drawn size; a data-size attribute stretches a drawing to another frame.
+    const [, width, height] = /data-size="(\d+) (\d+)"/.exec(svg) ?? /width="(\d+)" height="(\d+)"/.exec(svg);
+    await page.setViewportSize({ width: Number(width), height: Number(height) });
+    await page.setContent(`<body style="margin:0">${svg}</body>`);
+    const out = path.join(root, 'src/assets/img', file.replace(/\.svg$/, ''));
+    await page.screenshot({ path: out, type: 'jpeg', quality: 82, clip: { x: 0, y: 0, width: Number(width), height: Number(height) } });
     console.log(path.relative(root, out));
   }
 } finally {
