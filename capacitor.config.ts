@@ -9,6 +9,8 @@ const config: CapacitorConfig = {
     CapacitorHttp: { enabled: true },
     SplashScreen: { launchAutoHide: false },
     PushNotifications: { presentationOptions: ['alert', 'badge', 'sound'] },
+    // Only Google sign-in is offered; the other providers' native code stays out of the build.
+    SocialLogin: { providers: { google: true, facebook: false, apple: false, twitter: false } },
   },
 };
 
