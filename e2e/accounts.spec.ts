@@ -1,4 +1,3 @@
-import type { Page } from '@playwright/test';
 import {
   atModuleMenu,
   expect,
@@ -9,36 +8,6 @@ import {
   test,
   topScreen,
 } from './fixtures';
-
-/** Writes a progress record straight into the app's device store, as earlier work would have left it. */
-function storeProgress(page: Page, record: unknown): Promise<void> {
-  return page.evaluate(
-    (value) =>
-      new Promise<void>((resolve, reject) => {
-        const open = indexedDB.open('quorvia');
-        open.onsuccess = () => {
-          const tx = open.result.transaction('values', 'readwrite');
-          tx.objectStore('values').put({ value }, 'courseProgress');
-          tx.oncomplete = () => resolve();
-          tx.onerror = () => reject(tx.error);
-        };
-      }),
-    record,
-  );
-}
-
-function storedProgress(page: Page): Promise<unknown> {
-  return page.evaluate(
-    () =>
-      new Promise((resolve) => {
-        const open = indexedDB.open('quorvia');
-        open.onsuccess = () => {
-          const get = open.result.transaction('values').objectStore('values').get('courseProgress');
-          get.onsuccess = () => resolve(get.result?.value);
-        };
-      }),
-  );
-}
 
 const averages = (caracter: number, vision: number, coraje: number, liderazgo: number) => [
   [],

@@ -1,5 +1,4 @@
-import type { Page } from '@playwright/test';
-import { atModuleMenu, expect, test, topScreen } from './fixtures';
+import { atModuleMenu, expect, longPress, selectWords, storedProgress, test, topScreen } from './fixtures';
 
 /** Opens chapter 1 of "Carácter" and walks to its reading screen. */
 async function openReading(page: Page) {
@@ -10,57 +9,6 @@ async function openReading(page: Page) {
   await topScreen(page).getByRole('button', { name: 'Subraye' }).click();
   await expect(topScreen(page).locator('ion-title')).toContainText('Subraye');
   await expect(topScreen(page).locator('.item').first()).not.toBeEmpty();
-}
-
-/** The progress record as the app stored it. */
-function storedProgress(page: Page): Promise<unknown[]> {
-  return page.evaluate(
-    () =>
-      new Promise<unknown[]>((resolve, reject) => {
-        const open = indexedDB.open('quorvia');
-        open.onsuccess = () => {
-          const get = open.result.transaction('values').objectStore('values').get('courseProgress');
-          get.onsuccess = () => resolve(get.result.value);
-          get.onerror = () => reject(get.error);
-        };
-      }),
-  );
-}
-
-/** Holds the pointer on an item until the screen takes it as the current one, as a finger would. */
-async function longPress(page: Page, index: number) {
-  const item = topScreen(page).locator('.item').nth(index);
-  // Until the screen's entrance has finished, the stack lets no pointer through to it.
-  await item.click({ trial: true, position: { x: 20, y: 10 } });
-  const box = (await item.boundingBox())!;
-  await page.mouse.move(box.x + 20, box.y + 10);
-  await page.mouse.down();
-  await expect(item).toHaveClass(/current/);
-  await page.mouse.up();
-  return item;
-}
-
-/** Selects the first characters of the item's longest run of plain text, as the selection handles would. */
-function selectWords(page: Page, index: number): Promise<string> {
-  return topScreen(page)
-    .locator('.item')
-    .nth(index)
-    .evaluate((item) => {
-      const walker = document.createTreeWalker(item, NodeFilter.SHOW_TEXT);
-      let node: Text | undefined;
-      for (let n = walker.nextNode(); n; n = walker.nextNode()) {
-        if (!node || (n.textContent ?? '').length > (node.textContent ?? '').length) node = n as Text;
-      }
-      const text = node!.textContent!;
-      const end = text.indexOf(' ', 12) > 0 ? text.indexOf(' ', 12) : text.length;
-      const range = document.createRange();
-      range.setStart(node!, 0);
-      range.setEnd(node!, end);
-      const selection = getSelection()!;
-      selection.removeAllRanges();
-      selection.addRange(range);
-      return selection.toString();
-    });
 }
 
 test.describe('the second half of a chapter', () => {

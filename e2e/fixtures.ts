@@ -178,3 +178,73 @@ export function notify(service: Service, email: string, args: string[]): Promise
     child.once('exit', (code) => (code === 0 ? resolve() : reject(new Error(`notify exited with ${code}`))));
   });
 }
+
+/** Writes a progress record straight into the app's device store, as earlier work would have left it. */
+export function storeProgress(page: Page, record: unknown): Promise<void> {
+  return page.evaluate(
+    (value) =>
+      new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open('quorvia');
+        open.onsuccess = () => {
+          const tx = open.result.transaction('values', 'readwrite');
+          tx.objectStore('values').put({ value }, 'courseProgress');
+          tx.oncomplete = () => resolve();
+          tx.onerror = () => reject(tx.error);
+        };
+      }),
+    record,
+  );
+}
+
+/** The progress record as the app stored it. */
+export function storedProgress(page: Page): Promise<unknown[]> {
+  return page.evaluate(
+    () =>
+      new Promise<unknown[]>((resolve, reject) => {
+        const open = indexedDB.open('quorvia');
+        open.onsuccess = () => {
+          const get = open.result.transaction('values').objectStore('values').get('courseProgress');
+          get.onsuccess = () => resolve(get.result.value);
+          get.onerror = () => reject(get.error);
+        };
+      }),
+  );
+}
+
+/** Holds the pointer on an item until the screen takes it as the current one, as a finger would. */
+export async function longPress(page: Page, index: number) {
+  // The first item is already the current one: only another item shows that the press was taken.
+  if (index === 0) throw new Error('long-press an item other than the first');
+  const item = topScreen(page).locator('.item').nth(index);
+  // Until the screen's entrance has finished, the stack lets no pointer through to it.
+  await item.click({ trial: true, position: { x: 20, y: 10 } });
+  const box = (await item.boundingBox())!;
+  await page.mouse.move(box.x + 20, box.y + 10);
+  await page.mouse.down();
+  await expect(item).toHaveClass(/current/);
+  await page.mouse.up();
+  return item;
+}
+
+/** Selects the first characters of the item's longest run of plain text, as the selection handles would. */
+export function selectWords(page: Page, index: number): Promise<string> {
+  return topScreen(page)
+    .locator('.item')
+    .nth(index)
+    .evaluate((item) => {
+      const walker = document.createTreeWalker(item, NodeFilter.SHOW_TEXT);
+      let node: Text | undefined;
+      for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+        if (!node || (n.textContent ?? '').length > (node.textContent ?? '').length) node = n as Text;
+      }
+      const text = node!.textContent!;
+      const end = text.indexOf(' ', 12) > 0 ? text.indexOf(' ', 12) : text.length;
+      const range = document.createRange();
+      range.setStart(node!, 0);
+      range.setEnd(node!, end);
+      const selection = getSelection()!;
+      selection.removeAllRanges();
+      selection.addRange(range);
+      return selection.toString();
+    });
+}
