@@ -5,6 +5,8 @@ import {
   MENU_TITLE,
   registeredUser,
   signIn,
+  storedProgress,
+  storeProgress,
   test,
   topScreen,
 } from './fixtures';

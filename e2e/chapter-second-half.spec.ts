@@ -1,3 +1,4 @@
+import type { Page } from '@playwright/test';
 import { atModuleMenu, expect, longPress, selectWords, storedProgress, test, topScreen } from './fixtures';
 
 /** Opens chapter 1 of "Carácter" and walks to its reading screen. */

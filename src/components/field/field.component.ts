@@ -46,7 +46,8 @@ import { Component, input, output } from '@angular/core';
       position: absolute;
       left: 0;
       top: 26px;
-      color: var(--quorvia-grey, #666);
+      /* Dark enough to read also at the floated label’s smaller size. */
+      color: #4d5157;
       transform-origin: left top;
       transition: transform 0.15s ease;
       pointer-events: none;

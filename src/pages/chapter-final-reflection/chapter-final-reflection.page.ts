@@ -12,7 +12,6 @@ import { IonItemOptions } from '@ionic/angular/ion-item-options';
 import { IonItemSliding } from '@ionic/angular/ion-item-sliding';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonListHeader } from '@ionic/angular/ion-list-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
@@ -60,7 +59,6 @@ export function markRows(chapter: ChapterProgress | undefined): MarkRow[] {
     IonCard,
     IonCardContent,
     IonList,
-    IonListHeader,
     IonItemSliding,
     IonItem,
     IonLabel,
