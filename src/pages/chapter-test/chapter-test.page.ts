@@ -30,6 +30,23 @@ import { Screens } from '../screens';
 type Day = keyof ChapterProgress['chapter_daily_check'];
 type TextField = 'chapter_test_value_reason' | 'chapter_personal_plus' | 'what' | 'whit_who' | 'when';
 
+/** The five written answers, in the order the form shows them; the task's three open its second section. */
+const QUESTIONS: { field: TextField; heading: string; placeholder: string }[] = [
+  {
+    field: 'chapter_test_value_reason',
+    heading: '¿Por qué se dió esta calificación?',
+    placeholder: 'Escriba la razón por la que se dió la calificación',
+  },
+  {
+    field: 'chapter_personal_plus',
+    heading: '¿Qué beneficios obtendría al subir su calificación?',
+    placeholder: 'Escriba los beneficios de subir la calificación',
+  },
+  { field: 'what', heading: '¿Qué?', placeholder: 'Escriba que hará para aplicar el principio' },
+  { field: 'whit_who', heading: '¿Con quién?', placeholder: 'Escriba con quién aplicará el principio' },
+  { field: 'when', heading: '¿Cuándo?', placeholder: 'Escriba cuándo aplicará el principio' },
+];
+
 export const DAYS: { key: Day; label: string }[] = [
   { key: 'mon', label: 'Lunes' },
   { key: 'tue', label: 'Martes' },
@@ -75,6 +92,7 @@ export class ChapterTestPage implements OnInit {
   readonly courseTitle = input('');
   readonly links = FOOTER_LINKS;
   readonly days = DAYS;
+  readonly questions = QUESTIONS;
   readonly scores = [1, 2, 3, 4, 5, 6, 7, 8, 9, 10].map(String);
 
   colorHeader = '';

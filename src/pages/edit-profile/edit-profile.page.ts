@@ -12,6 +12,7 @@ import { FieldComponent } from '../../components/field/field.component';
 import { TabsComponent } from '../../components/tabs/tabs.component';
 import { hasTrueError, type UserRecord } from '../../providers/ws/messages';
 import { UserRecordStore } from '../../providers/ws/user-record-store';
+import { withIndicator } from '../../providers/ws/with-indicator';
 import { WsProvider } from '../../providers/ws/ws.provider';
 
 type Editable = 'userName' | 'userLastname' | 'userEmail' | 'userPhone' | 'userPassword' | 'userConfirmPassword';
@@ -87,22 +88,13 @@ export class EditProfilePage implements OnInit {
 
   async updateProfile(): Promise<void> {
     const record = this.userData();
-    const loading = await this.overlays.loading();
-    let body: string;
-    try {
-      body = await this.ws.updateUserData(JSON.stringify(record));
-    } catch {
-      await loading.dismiss();
+    const outcome = await withIndicator(this.overlays, () => this.ws.updateUserData(JSON.stringify(record)));
+    if (outcome.kind === 'failed') {
       await this.overlays.toast('No hay conexión con el servidor!');
       return;
     }
-    await loading.dismiss();
-    let answer: unknown;
-    try {
-      answer = JSON.parse(body);
-    } catch {
-      return;
-    }
+    if (outcome.kind !== 'answer') return;
+    const answer = outcome.answer;
     if (hasTrueError(answer)) {
       await this.overlays.toast('No se pudo Actualizar!');
       return;

@@ -13,6 +13,7 @@ import { progressFromService } from '../../providers/progress-store/progress';
 import { ProgressStore } from '../../providers/progress-store/progress-store.provider';
 import { hasErrorMember, type SignInCredentials, type UserRecord } from '../../providers/ws/messages';
 import { UserRecordStore } from '../../providers/ws/user-record-store';
+import { withIndicator } from '../../providers/ws/with-indicator';
 import { WsProvider } from '../../providers/ws/ws.provider';
 import { CoursePage } from '../course/course.page';
 import { Screens } from '../screens';
@@ -71,27 +72,14 @@ export class LoginPage implements OnInit, OnDestroy {
   }
 
   async login(): Promise<void> {
-    const loading = await this.overlays.loading();
     const credentials: SignInCredentials = {
       user: this.registerCredentials.user,
       password: this.registerCredentials.password,
       ...(this.registrationId !== undefined ? { notificationId: this.registrationId } : {}),
     };
-    let body: string;
-    try {
-      body = await this.ws.loginUser(JSON.stringify(credentials));
-    } catch {
-      await loading.dismiss();
-      return;
-    }
-    await loading.dismiss();
-    let answer: unknown;
-    try {
-      answer = JSON.parse(body);
-    } catch {
-      return;
-    }
-    if (typeof answer !== 'object' || answer === null) return;
+    const outcome = await withIndicator(this.overlays, () => this.ws.loginUser(JSON.stringify(credentials)));
+    if (outcome.kind !== 'answer') return;
+    const answer = outcome.answer;
     if (hasErrorMember(answer)) {
       await this.toast('Credenciales Erroneas...');
       return;
@@ -134,22 +122,9 @@ export class LoginPage implements OnInit, OnDestroy {
       ...(this.registrationId !== undefined ? { userNotificationId: this.registrationId } : {}),
       idToken: google.idToken,
     };
-    const loading = await this.overlays.loading();
-    let body: string;
-    try {
-      body = await this.ws.registerUserBySocialNet(JSON.stringify(account));
-    } catch {
-      await loading.dismiss();
-      return;
-    }
-    await loading.dismiss();
-    let answer: unknown;
-    try {
-      answer = JSON.parse(body);
-    } catch {
-      return;
-    }
-    if (typeof answer !== 'object' || answer === null) return;
+    const outcome = await withIndicator(this.overlays, () => this.ws.registerUserBySocialNet(JSON.stringify(account)));
+    if (outcome.kind !== 'answer') return;
+    const answer = outcome.answer;
     // A refusal (an unverifiable Google token) must not be stored as the account and signed in.
     if (hasErrorMember(answer)) {
       console.error('falla con el error:', (answer as UserRecord).error);

@@ -13,6 +13,7 @@ import { DeviceStore } from '../../platform/device-store';
 import type { PushRegistration } from '../../platform/push';
 import { hasTrueError, type UserRecord } from '../../providers/ws/messages';
 import { UserRecordStore } from '../../providers/ws/user-record-store';
+import { withIndicator } from '../../providers/ws/with-indicator';
 import { WsProvider } from '../../providers/ws/ws.provider';
 import { CoursePage } from '../course/course.page';
 
@@ -95,22 +96,9 @@ export class RegisterPage implements OnInit {
       });
       return;
     }
-    const loading = await this.overlays.loading();
-    let body: string;
-    try {
-      body = await this.ws.registerUserByEmail(JSON.stringify(record));
-    } catch {
-      await loading.dismiss();
-      return;
-    }
-    await loading.dismiss();
-    let answer: unknown;
-    try {
-      answer = JSON.parse(body);
-    } catch {
-      return;
-    }
-    if (typeof answer !== 'object' || answer === null) return;
+    const outcome = await withIndicator(this.overlays, () => this.ws.registerUserByEmail(JSON.stringify(record)));
+    if (outcome.kind !== 'answer') return;
+    const answer = outcome.answer;
     if (hasTrueError(answer)) {
       await this.overlays.toast(`${record.userEmail} Ya está registrado.`);
       return;
