@@ -55,12 +55,19 @@ function freePort() {
   });
 }
 
-/** Builds one project; the lazy chunks' names come from the build's own table, the files carry only hashes. */
+/**
+ * Builds one project as `npm run build` does (chunks merged after bundling); the lazy chunks' names come from
+ * the build's own table, the files carry only hashes.
+ */
 function build(project) {
   const args = project === 'quorvia' ? ['ng', 'build'] : ['ng', 'build', project];
   let out;
   try {
-    out = execFileSync('npx', args, { cwd: root, encoding: 'utf8', env: { ...process.env, NO_COLOR: '1' } });
+    out = execFileSync('npx', args, {
+      cwd: root,
+      encoding: 'utf8',
+      env: { ...process.env, NO_COLOR: '1', NG_BUILD_OPTIMIZE_CHUNKS: '1' },
+    });
   } catch (err) {
     process.stderr.write(`${err.stdout ?? ''}${err.stderr ?? ''}`);
     throw new Error(`npx ${args.join(' ')} failed`);
