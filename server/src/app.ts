@@ -143,7 +143,9 @@ export async function buildApp(config: Config, overrides: Overrides = {}): Promi
       preCompressed: true,
       cacheControl: false,
       setHeaders(response, file) {
-        response.setHeader('cache-control', HASHED_ASSET.test(file) ? 'public, max-age=31536000, immutable' : 'no-cache');
+        // A precompressed file is named after the bundle it holds.
+        const served = file.replace(/\.(br|gz)$/, '');
+        response.setHeader('cache-control', HASHED_ASSET.test(served) ? 'public, max-age=31536000, immutable' : 'no-cache');
       },
     });
   } else {

@@ -103,6 +103,7 @@ describe('the built app', () => {
       expect(bundle.headers['cache-control']).toContain('immutable');
       const compressed = await withApp.app.inject({ url: '/main-ABCD1234.js', headers: { 'accept-encoding': 'br, gzip' } });
       expect(compressed.headers['content-encoding']).toBe('br');
+      expect(compressed.headers['cache-control']).toContain('immutable');
       expect(brotliDecompressSync(compressed.rawPayload).toString()).toBe('console.log(1)');
       expect((await withApp.call('loginUser', { user: 'a@b.c', password: 'x' })).body).toEqual({ error: 'invalid_credentials' });
     } finally {
