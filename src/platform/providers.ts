@@ -27,12 +27,13 @@ import { WebDeviceStore } from './web-device-store';
 import { WebDevPush } from './web-dev-push';
 import { WebSecureStore } from './web-secure-store';
 
-/** A plug-in where the phone has it; otherwise the browser's own way (several plug-ins reject on the web). */
-function choose<T>(plugin: string, native: () => T, web: () => T): () => T {
-  return () => (Capacitor.isNativePlatform() && Capacitor.isPluginAvailable(plugin) ? native() : web());
-}
-
+// Several plug-ins reject on the web: a phone's plug-in only where the phone has it.
 const native = (plugin: string) => Capacitor.isNativePlatform() && Capacitor.isPluginAvailable(plugin);
+
+/** A plug-in where the phone has it; otherwise the browser's own way. */
+function choose<T>(plugin: string, onPhone: () => T, web: () => T): () => T {
+  return () => (native(plugin) ? onPhone() : web());
+}
 
 /** Every facility of the platform, chosen once, at start. */
 export function providePlatform(): Provider[] {

@@ -25,10 +25,6 @@ export class ChapterStepToFollowPage extends MarkableTextPage {
     return progress.chapterStepToFollow;
   }
 
-  get indexStepToFollow(): number {
-    return this.index;
-  }
-
   goLeft(): Promise<void> {
     return this.goToReadText();
   }

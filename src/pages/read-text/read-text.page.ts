@@ -25,10 +25,6 @@ export class ReadTextPage extends MarkableTextPage {
     return progress.chapter_paragraph;
   }
 
-  get index_paragraph(): number {
-    return this.index;
-  }
-
   goLeft(): Promise<void> {
     return this.goToReflection();
   }
