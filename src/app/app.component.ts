@@ -3,16 +3,14 @@ import { IonApp } from '@ionic/angular/ion-app';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { CoursePage } from '../pages/course/course.page';
 import { LoginPage } from '../pages/login/login.page';
-import { DeviceStore } from '../platform/device-store';
-import { FlagStore } from '../platform/flag-store';
 import { PlatformInfo } from '../platform/platform-info';
 import { Push } from '../platform/push';
 import { SplashScreen } from '../platform/splash-screen';
 import { StatusBar } from '../platform/status-bar';
 import { CoursesContentProvider } from '../providers/courses-content/courses-content.provider';
 import { GeneralFunctionsProvider } from '../providers/general-functions/general-functions.provider';
-import { Navigation } from './navigation';
-import { SIGNED_IN } from './signed-in';
+import { Navigation } from '../shell/navigation';
+import { AccountProvider } from '../providers/account/account.provider';
 
 /** Runs work once start-up has settled: a moment after the first screen, when the browser is idle. */
 const later = (work: () => void) =>
@@ -31,11 +29,10 @@ export class MyApp implements AfterViewInit {
   private readonly platform = inject(PlatformInfo);
   private readonly statusBar = inject(StatusBar);
   private readonly splash = inject(SplashScreen);
-  private readonly flags = inject(FlagStore);
   private readonly navigation = inject(Navigation);
   private readonly catalogue = inject(CoursesContentProvider);
   private readonly push = inject(Push);
-  private readonly deviceStore = inject(DeviceStore);
+  private readonly account = inject(AccountProvider);
   private readonly generalFunctions = inject(GeneralFunctionsProvider);
 
   ngAfterViewInit(): void {
@@ -51,7 +48,7 @@ export class MyApp implements AfterViewInit {
       this.platform.language().then((language) => console.info('lenguage', language), logFailure('language'));
       this.platform.version().then((version) => console.info('version', version), logFailure('version'));
     }
-    const firstScreen = this.navigation.setRoot(this.flags.has(SIGNED_IN) ? CoursePage : LoginPage);
+    const firstScreen = this.navigation.setRoot(this.account.isSignedIn() ? CoursePage : LoginPage);
     firstScreen.catch(logFailure('first screen'));
     this.statusBar.setStyleBlackTranslucent().catch(logFailure('status bar'));
     this.splash.hide().catch(logFailure('splash screen'));
@@ -70,7 +67,7 @@ export class MyApp implements AfterViewInit {
       },
       registration: (registration) => {
         console.info('registro exitoso', registration);
-        this.deviceStore.set('notificationId', registration).then(
+        this.account.savePushRegistration(registration).then(
           () => console.info('Stored push resgistration!'),
           (err: unknown) => console.error('Error storing item', err),
         );

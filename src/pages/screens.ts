@@ -7,24 +7,23 @@ import type { Type } from '@angular/core';
 export const Screens = {
   courseContent: (): Promise<Type<unknown>> =>
     import('./course-content/course-content.page').then((m) => m.CourseContentPage),
-  chapterTitle: (): Promise<Type<unknown>> =>
-    import('./chapter-title/chapter-title.page').then((m) => m.ChapterTitlePage),
+  chapterTitle: (): Promise<Type<unknown>> => import('./chapter/title/title.page').then((m) => m.ChapterTitlePage),
   chapterPlusLess: (): Promise<Type<unknown>> =>
-    import('./chapter-plus-less/chapter-plus-less.page').then((m) => m.ChapterPlusLessPage),
+    import('./chapter/plus-less/plus-less.page').then((m) => m.ChapterPlusLessPage),
   chapterReflection: (): Promise<Type<unknown>> =>
-    import('./chapter-reflection/chapter-reflection.page').then((m) => m.ChapterReflectionPage),
+    import('./chapter/reflection/reflection.page').then((m) => m.ChapterReflectionPage),
   // Already in the first chunk; listed so that the footer bar can name it like the others.
   course: (): Promise<Type<unknown>> => import('./course/course.page').then((m) => m.CoursePage),
   configuration: (): Promise<Type<unknown>> =>
     import('./configuration/configuration.page').then((m) => m.ConfigurationPage),
   contact: (): Promise<Type<unknown>> => import('./contact/contact.page').then((m) => m.ContactPage),
   sendMail: (): Promise<Type<unknown>> => import('./send-mail/send-mail.page').then((m) => m.SendMailPage),
-  readText: (): Promise<Type<unknown>> => import('./read-text/read-text.page').then((m) => m.ReadTextPage),
+  readText: (): Promise<Type<unknown>> => import('./chapter/read-text/read-text.page').then((m) => m.ReadTextPage),
   chapterStepToFollow: (): Promise<Type<unknown>> =>
-    import('./chapter-step-to-follow/chapter-step-to-follow.page').then((m) => m.ChapterStepToFollowPage),
-  chapterTest: (): Promise<Type<unknown>> => import('./chapter-test/chapter-test.page').then((m) => m.ChapterTestPage),
+    import('./chapter/steps/steps.page').then((m) => m.ChapterStepToFollowPage),
+  chapterTest: (): Promise<Type<unknown>> => import('./chapter/test/test.page').then((m) => m.ChapterTestPage),
   chapterFinalReflection: (): Promise<Type<unknown>> =>
-    import('./chapter-final-reflection/chapter-final-reflection.page').then((m) => m.ChapterFinalReflectionPage),
+    import('./chapter/final-reflection/final-reflection.page').then((m) => m.ChapterFinalReflectionPage),
   register: (): Promise<Type<unknown>> => import('./register/register.page').then((m) => m.RegisterPage),
   profile: (): Promise<Type<unknown>> => import('./profile/profile.page').then((m) => m.ProfilePage),
   editProfile: (): Promise<Type<unknown>> => import('./edit-profile/edit-profile.page').then((m) => m.EditProfilePage),

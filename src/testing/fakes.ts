@@ -1,6 +1,6 @@
 import { Provider } from '@angular/core';
-import { Navigation } from '../app/navigation';
-import { Overlays } from '../app/overlays';
+import { Navigation } from '../shell/navigation';
+import { Overlays } from '../shell/overlays';
 import { Browser } from '../platform/browser';
 import { DeviceStore } from '../platform/device-store';
 import { FlagStore } from '../platform/flag-store';

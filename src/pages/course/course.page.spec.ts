@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { STORAGE_FAILED, StoreError } from '../../platform/device-store';
 import { COURSE_PROGRESS, type CourseProgress } from '../../providers/progress-store/progress';
-import { UserRecordStore } from '../../providers/ws/user-record-store';
+import { UserRecordStore } from '../../providers/account/user-record-store';
 import { fakes, settle, type Fakes } from '../../testing/fakes';
 import { CoursePage } from './course.page';
 

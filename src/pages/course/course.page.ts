@@ -1,30 +1,16 @@
 import { Component, inject, OnInit } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
-import { Navigation } from '../../app/navigation';
-import { TabsComponent } from '../../components/tabs/tabs.component';
+import { Navigation } from '../../shell/navigation';
+import { TabsComponent } from '../tabs/tabs.component';
 import { isNotFound } from '../../platform/device-store';
 import { Browser } from '../../platform/browser';
+import { MODULES } from '../../providers/courses-content/catalogue';
 import { CoursesContentProvider } from '../../providers/courses-content/courses-content.provider';
-import { generalProgressOf } from '../../providers/progress-store/progress';
 import { ProgressStore } from '../../providers/progress-store/progress-store.provider';
-import type { ProgressUpload } from '../../providers/ws/messages';
-import { UserRecordStore } from '../../providers/ws/user-record-store';
-import { WsProvider } from '../../providers/ws/ws.provider';
 import { SETTINGS } from '../../settings';
 import { Screens } from '../screens';
-
-interface ModuleButton {
-  key: 'caracter' | 'vision' | 'coraje' | 'liderazgo';
-  label: string;
-  frame: string;
-}
-
-const MODULE_BUTTONS: ModuleButton[] = [
-  { key: 'caracter', label: 'Carácter', frame: '#000000' },
-  { key: 'vision', label: 'Visión', frame: '#fda515' },
-  { key: 'coraje', label: 'Coraje', frame: '#0c58aa' },
-  { key: 'liderazgo', label: 'Liderazgo', frame: '#ca1f27' },
-];
+import { UserRecordStore } from '../../providers/account/user-record-store';
+import { ProgressSync } from '../../providers/progress-store/progress-sync.provider';
 
 /** The module menu: the home screen. Each activation makes sure the progress record exists, and uploads it. */
 @Component({
@@ -37,15 +23,17 @@ export class CoursePage implements OnInit {
   private readonly catalogue = inject(CoursesContentProvider);
   private readonly progressStore = inject(ProgressStore);
   private readonly userStore = inject(UserRecordStore);
-  private readonly ws = inject(WsProvider);
+  private readonly sync = inject(ProgressSync);
   private readonly browser = inject(Browser);
   private readonly navigation = inject(Navigation);
 
   readonly website = inject(SETTINGS).programWebsite;
-  readonly modules = MODULE_BUTTONS.map((m) => ({
-    ...m,
-    courseIndex: this.catalogue.course[m.key],
-    picture: `assets/img/${m.key}.jpg`,
+  readonly modules = MODULES.map(({ key, label, picture }) => ({
+    key,
+    label,
+    picture,
+    frame: `var(--ion-color-${key})`,
+    courseIndex: this.catalogue.course[key],
   }));
 
   userId: number | string = '';
@@ -67,18 +55,8 @@ export class CoursePage implements OnInit {
     this.progressStore.load().then(
       async (record) => {
         await this.userRead;
-        const { caracter, vision, coraje, liderazgo } = generalProgressOf(record).generalProgress;
-        const upload: ProgressUpload = {
-          userId: this.userId,
-          caracter,
-          vision,
-          coraje,
-          liderazgo,
-          userDataProgress: record,
-          userToken: this.userToken,
-        };
         // Fire and forget: a failed upload is superseded by the next activation's.
-        this.ws.updateUserProgress(JSON.stringify(upload)).catch(() => undefined);
+        void this.sync.upload(record, { userId: this.userId, userToken: this.userToken });
       },
       (err: unknown) => {
         if (isNotFound(err)) void this.progressStore.buildInitial();

@@ -6,14 +6,15 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { Navigation } from '../../app/navigation';
-import { Overlays } from '../../app/overlays';
+import { Navigation } from '../../shell/navigation';
+import { Overlays } from '../../shell/overlays';
 import { FieldComponent } from '../../components/field/field.component';
-import { TabsComponent } from '../../components/tabs/tabs.component';
+import { TabsComponent } from '../tabs/tabs.component';
 import { hasTrueError, type UserRecord } from '../../providers/ws/messages';
-import { UserRecordStore } from '../../providers/ws/user-record-store';
 import { withIndicator } from '../../providers/ws/with-indicator';
 import { WsProvider } from '../../providers/ws/ws.provider';
+import { AccountProvider } from '../../providers/account/account.provider';
+import { UserRecordStore } from '../../providers/account/user-record-store';
 
 type Editable = 'userName' | 'userLastname' | 'userEmail' | 'userPhone' | 'userPassword' | 'userConfirmPassword';
 
@@ -49,6 +50,7 @@ export function canUpdate(record: UserRecord): boolean {
 })
 export class EditProfilePage implements OnInit {
   private readonly userStore = inject(UserRecordStore);
+  private readonly account = inject(AccountProvider);
   private readonly ws = inject(WsProvider);
   private readonly navigation = inject(Navigation);
   private readonly overlays = inject(Overlays);
@@ -99,13 +101,7 @@ export class EditProfilePage implements OnInit {
       await this.overlays.toast('No se pudo Actualizar!');
       return;
     }
-    try {
-      // The edited record is what the device keeps, not the answer.
-      await this.userStore.set(record);
-    } catch (err) {
-      console.error('Error storing item', err);
-      return;
-    }
-    await this.navigation.pop();
+    // The edited record is what the device keeps, not the answer.
+    if (await this.account.store(record)) await this.navigation.pop();
   }
 }

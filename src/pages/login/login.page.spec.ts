@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { COURSE_PROGRESS } from '../../providers/progress-store/progress';
-import { UserRecordStore } from '../../providers/ws/user-record-store';
+import { UserRecordStore } from '../../providers/account/user-record-store';
 import { GoogleAuth } from '../../platform/google-auth';
 import { fakes, settle, type Fakes } from '../../testing/fakes';
 import { CoursePage } from '../course/course.page';

@@ -1,20 +1,14 @@
 import { Component, inject, OnDestroy, OnInit, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
-import { SIGNED_IN } from '../../app/signed-in';
-import { Navigation } from '../../app/navigation';
-import { Overlays } from '../../app/overlays';
 import { FieldComponent } from '../../components/field/field.component';
-import { DeviceStore } from '../../platform/device-store';
-import { FlagStore } from '../../platform/flag-store';
 import { GoogleAuth, type GoogleUser } from '../../platform/google-auth';
-import { CoursesContentProvider } from '../../providers/courses-content/courses-content.provider';
-import { progressFromService } from '../../providers/progress-store/progress';
-import { ProgressStore } from '../../providers/progress-store/progress-store.provider';
+import { AccountProvider, googleAccount } from '../../providers/account/account.provider';
 import { hasErrorMember, type SignInCredentials, type UserRecord } from '../../providers/ws/messages';
-import { UserRecordStore } from '../../providers/ws/user-record-store';
 import { withIndicator } from '../../providers/ws/with-indicator';
 import { WsProvider } from '../../providers/ws/ws.provider';
+import { Navigation } from '../../shell/navigation';
+import { Overlays } from '../../shell/overlays';
 import { CoursePage } from '../course/course.page';
 import { Screens } from '../screens';
 
@@ -29,11 +23,7 @@ const PUSH_READ_DELAY_MS = 2000;
 })
 export class LoginPage implements OnInit, OnDestroy {
   private readonly ws = inject(WsProvider);
-  private readonly deviceStore = inject(DeviceStore);
-  private readonly flags = inject(FlagStore);
-  private readonly userStore = inject(UserRecordStore);
-  private readonly progressStore = inject(ProgressStore);
-  private readonly catalogue = inject(CoursesContentProvider);
+  private readonly account = inject(AccountProvider);
   private readonly navigation = inject(Navigation);
   private readonly overlays = inject(Overlays);
   private readonly googleAuth = inject(GoogleAuth);
@@ -48,12 +38,7 @@ export class LoginPage implements OnInit, OnDestroy {
   ngOnInit(): void {
     // On a first launch the push registration completes a moment after start-up.
     this.pushTimer = setTimeout(() => {
-      this.deviceStore.get<{ registrationId?: unknown }>('notificationId').then(
-        (registration) => {
-          if (typeof registration?.registrationId === 'string') this.registrationId = registration.registrationId;
-        },
-        () => undefined,
-      );
+      void this.account.pushRegistrationId().then((id) => (this.registrationId = id));
     }, PUSH_READ_DELAY_MS);
   }
 
@@ -87,20 +72,8 @@ export class LoginPage implements OnInit, OnDestroy {
     await this.goToCourse(answer as UserRecord);
   }
 
-  /** Completes a sign-in: the service's progress replaces the device's, the account is stored, the flag set. */
   async goToCourse(record: UserRecord): Promise<void> {
-    const restore = progressFromService(record.userDataProgress, await this.catalogue.load());
-    if (restore.kind === 'invalid') return;
-    // Issued before the account write, so the module menu's read after it sees the restored record.
-    if (restore.kind === 'replace') void this.progressStore.save(restore.record);
-    try {
-      await this.userStore.set(record);
-    } catch (err) {
-      console.error('Error storing item', err);
-      return;
-    }
-    this.flags.set(SIGNED_IN, '1');
-    await this.navigation.setRoot(CoursePage);
+    if (await this.account.completeSignIn(record)) await this.navigation.setRoot(CoursePage);
   }
 
   async loginGoogle(): Promise<void> {
@@ -111,17 +84,7 @@ export class LoginPage implements OnInit, OnDestroy {
       console.error('falla con el error:', err);
       return;
     }
-    const account = {
-      userName: google.givenName,
-      userLastname: google.familyName,
-      userPassword: '',
-      userEmail: google.email,
-      userGoogleId: google.userId,
-      userFacebookId: '',
-      userPhone: '',
-      ...(this.registrationId !== undefined ? { userNotificationId: this.registrationId } : {}),
-      idToken: google.idToken,
-    };
+    const account = googleAccount(google, this.registrationId);
     const outcome = await withIndicator(this.overlays, () => this.ws.registerUserBySocialNet(JSON.stringify(account)));
     if (outcome.kind !== 'answer') return;
     const answer = outcome.answer;

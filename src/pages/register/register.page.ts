@@ -6,16 +6,14 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { Navigation } from '../../app/navigation';
-import { Overlays } from '../../app/overlays';
+import { Navigation } from '../../shell/navigation';
+import { Overlays } from '../../shell/overlays';
 import { FieldComponent } from '../../components/field/field.component';
-import { DeviceStore } from '../../platform/device-store';
-import type { PushRegistration } from '../../platform/push';
 import { hasTrueError, type UserRecord } from '../../providers/ws/messages';
-import { UserRecordStore } from '../../providers/ws/user-record-store';
 import { withIndicator } from '../../providers/ws/with-indicator';
 import { WsProvider } from '../../providers/ws/ws.provider';
 import { CoursePage } from '../course/course.page';
+import { AccountProvider } from '../../providers/account/account.provider';
 
 type FormField = 'userName' | 'userLastname' | 'userEmail' | 'userPhone' | 'userPassword' | 'userConfirmPassword';
 
@@ -48,8 +46,7 @@ export function registrationComplete(record: RegistrationRecord): boolean {
 })
 export class RegisterPage implements OnInit {
   private readonly ws = inject(WsProvider);
-  private readonly deviceStore = inject(DeviceStore);
-  private readonly userStore = inject(UserRecordStore);
+  private readonly account = inject(AccountProvider);
   private readonly navigation = inject(Navigation);
   private readonly overlays = inject(Overlays);
 
@@ -68,13 +65,9 @@ export class RegisterPage implements OnInit {
   readonly complete = computed(() => registrationComplete(this.registerRecord()));
 
   ngOnInit(): void {
-    this.deviceStore.get<PushRegistration>('notificationId').then(
-      (registration) => {
-        if (typeof registration?.registrationId === 'string')
-          this.edit('userNotificationId', registration.registrationId);
-      },
-      () => undefined,
-    );
+    void this.account.pushRegistrationId().then((id) => {
+      if (id !== undefined) this.edit('userNotificationId', id);
+    });
   }
 
   edit(field: FormField | 'userNotificationId', value: string): void {
@@ -103,13 +96,7 @@ export class RegisterPage implements OnInit {
       await this.overlays.toast(`${record.userEmail} Ya está registrado.`);
       return;
     }
-    try {
-      await this.userStore.set(answer as UserRecord);
-    } catch (err) {
-      console.error('Error storing item', err);
-      return;
-    }
     // Unlike a sign-in, no flag: the next launch asks for the new account's sign-in.
-    await this.navigation.setRoot(CoursePage);
+    if (await this.account.store(answer as UserRecord)) await this.navigation.setRoot(CoursePage);
   }
 }

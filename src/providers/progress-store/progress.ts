@@ -1,4 +1,6 @@
-import { MODULES, type Course, type ModuleKey } from '../courses-content/catalogue';
+import { MODULES, zeroAverages, type Course, type ModuleAverages } from '../courses-content/catalogue';
+
+export type { ModuleAverages } from '../courses-content/catalogue';
 
 export interface ChapterProgress {
   chapterTitle: string;
@@ -24,8 +26,6 @@ export interface ChapterProgress {
   /** 1 or "1" when the weekly task was done. */
   chapter_accomplish: number | string;
 }
-
-export type ModuleAverages = Record<ModuleKey, number>;
 
 export interface GeneralProgress {
   generalProgress: ModuleAverages;
@@ -56,7 +56,7 @@ export function initialChapterProgress(chapter: Course['chapters'][number]): Cha
 
 export function buildInitialProgress(courses: Course[]): CourseProgress {
   const record: CourseProgress = courses.map((course) => course.chapters.map(initialChapterProgress));
-  record.push({ generalProgress: { caracter: 0, vision: 0, coraje: 0, liderazgo: 0 } });
+  record.push({ generalProgress: zeroAverages() });
   return record;
 }
 
@@ -128,10 +128,10 @@ export function fitProgress(record: unknown[], courses: Course[]): CourseProgres
     return course.chapters.map((chapter, i) => fitChapter(stored[i], chapter));
   });
   const averages = (record[lastIndex] as GeneralProgress).generalProgress as Record<string, unknown>;
-  const general = {} as ModuleAverages;
-  for (const key of MODULES) {
+  const general = zeroAverages();
+  for (const { key } of MODULES) {
     const value = Number(averages[key]);
-    general[key] = Number.isFinite(value) && value >= 0 && value <= 100 ? value : 0;
+    if (Number.isFinite(value) && value >= 0 && value <= 100) general[key] = value;
   }
   fitted.push({ generalProgress: general });
   return fitted;
