@@ -1,5 +1,4 @@
 import { ChangeDetectorRef, Component, inject, input, OnInit } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFab } from '@ionic/angular/ion-fab';
@@ -16,6 +15,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { informationCircle, refresh } from 'ionicons/icons';
+import { BackButtonComponent } from '../../components/back-button/back-button.component';
 import { Navigation } from '../../shell/navigation';
 import { Overlays } from '../../shell/overlays';
 import { TabsComponent } from '../tabs/tabs.component';
@@ -40,7 +40,7 @@ import { Screens } from '../screens';
     IonHeader,
     IonToolbar,
     IonButtons,
-    IonBackButton,
+    BackButtonComponent,
     IonTitle,
     IonContent,
     IonFab,

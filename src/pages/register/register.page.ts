@@ -1,11 +1,11 @@
 import { Component, computed, inject, OnInit, signal } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { BackButtonComponent } from '../../components/back-button/back-button.component';
 import { Navigation } from '../../shell/navigation';
 import { Overlays } from '../../shell/overlays';
 import { FieldComponent } from '../../components/field/field.component';
@@ -42,7 +42,7 @@ export function registrationComplete(record: RegistrationRecord): boolean {
   selector: 'page-register',
   templateUrl: './register.page.html',
   styleUrl: './register.page.scss',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonButton, FieldComponent],
+  imports: [IonHeader, IonToolbar, IonButtons, BackButtonComponent, IonTitle, IonContent, IonButton, FieldComponent],
 })
 export class RegisterPage implements OnInit {
   private readonly ws = inject(WsProvider);

@@ -1,5 +1,4 @@
 import { Component, inject, input } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -8,6 +7,7 @@ import { IonInput } from '@ionic/angular/ion-input';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { BackButtonComponent } from '../../components/back-button/back-button.component';
 import { Overlays } from '../../shell/overlays';
 import { MailComposer } from '../../platform/mail-composer';
 import type { ContactRecord } from '../../settings';
@@ -32,7 +32,17 @@ export function messageBody(data: MailData): string {
   selector: 'page-send-mail',
   templateUrl: './send-mail.page.html',
   styleUrl: './send-mail.page.scss',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonInput, IonTextarea, IonButton],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    BackButtonComponent,
+    IonTitle,
+    IonContent,
+    IonInput,
+    IonTextarea,
+    IonButton,
+  ],
 })
 export class SendMailPage {
   private readonly composer = inject(MailComposer);

@@ -1,9 +1,9 @@
 import { Component, input } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { defineCustomElement as defineIonHeader } from '@ionic/core/components/ion-header.js';
+import { BackButtonComponent } from '../../../components/back-button/back-button.component';
 
 /**
  * The header of every chapter screen: the module's colour, the way back to the chapter list, a title and an
@@ -14,7 +14,7 @@ import { defineCustomElement as defineIonHeader } from '@ionic/core/components/i
  */
 @Component({
   selector: 'ion-header[appChapterHeader]',
-  imports: [IonToolbar, IonButtons, IonBackButton, IonTitle],
+  imports: [IonToolbar, IonButtons, BackButtonComponent, IonTitle],
   template: `
     <ion-toolbar [color]="colour()">
       <ion-buttons slot="start">
