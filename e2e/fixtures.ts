@@ -25,7 +25,11 @@ export interface Service {
   call(endpoint: string, payload: unknown): Promise<Record<string, unknown>>;
 }
 
-async function startService(standIns: boolean): Promise<{ service: Service; stop: () => Promise<void> }> {
+/** The service on a fresh SQLite file and a free port, serving `www/` (or `www-dev/`, or the folder given). */
+export async function startService(
+  standIns: boolean,
+  appDir = path.join(root, standIns ? 'www-dev' : 'www'),
+): Promise<{ service: Service; stop: () => Promise<void> }> {
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'quorvia-e2e-'));
   const port = await freePort();
   const url = `http://127.0.0.1:${port}`;
@@ -37,7 +41,7 @@ async function startService(standIns: boolean): Promise<{ service: Service; stop
       HOST: '127.0.0.1',
       DATA_DIR: dataDir,
       // The build with the browser stand-ins talks to the service's development endpoints.
-      APP_DIR: path.join(root, standIns ? 'www-dev' : 'www'),
+      APP_DIR: appDir,
       LOG_LEVEL: 'warn',
       DEV_MODE: standIns ? '1' : '',
       DEV_PUSH_POLL_MS: '100',
@@ -247,4 +251,19 @@ export function selectWords(page: Page, index: number): Promise<string> {
       selection.addRange(range);
       return selection.toString();
     });
+}
+
+/** How much of the build the service worker holds: the files of its manifest found in its caches. */
+export function offlineCopy(page: Page): Promise<{ held: number; total: number }> {
+  return page.evaluate(async () => {
+    const urls = Object.keys(
+      (
+        (await (await fetch('/ngsw.json', { headers: { 'ngsw-bypass': '1' } })).json()) as {
+          hashTable: object;
+        }
+      ).hashTable,
+    );
+    const held = await Promise.all(urls.map((url) => caches.match(url)));
+    return { held: held.filter(Boolean).length, total: urls.length };
+  });
 }

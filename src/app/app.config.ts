@@ -1,14 +1,11 @@
 import {
   ApplicationConfig,
   EnvironmentProviders,
-  isDevMode,
   makeEnvironmentProviders,
   provideAppInitializer,
   provideBrowserGlobalErrorListeners,
   provideZonelessChangeDetection,
 } from '@angular/core';
-import { provideServiceWorker } from '@angular/service-worker';
-import { Capacitor } from '@capacitor/core';
 import { AngularDelegate, ConfigToken } from '@ionic/angular/common';
 import { initialize, type IonicConfig } from '@ionic/core/components';
 import { providePlatform } from '../platform/providers';
@@ -39,10 +36,5 @@ export const appConfig: ApplicationConfig = {
     // Navigation parameters arrive as the screens' inputs; alert messages may carry the catalogue's rich text.
     provideIonic({ useSetInputAPI: true, innerHTMLTemplatesEnabled: true }),
     ...providePlatform(),
-    // In the browser the app keeps working with no network once it has been opened; a phone has it built in.
-    provideServiceWorker('ngsw-worker.js', {
-      enabled: !isDevMode() && !Capacitor.isNativePlatform(),
-      registrationStrategy: 'registerWhenStable:5000',
-    }),
   ],
 };
