@@ -1,8 +1,9 @@
 // Renders the illustrations drawn in art/*.svg to the pictures the app shows, in src/assets/img/, and the
-// photographs' stand-ins in art/pictures/<name>.svg (name with its .jpg or .jpeg) to those JPEG files.
+// photographs' stand-ins in art/pictures/<name>.svg (name with its .jpg or .jpeg) to those JPEG files; then,
+// from the logo, the sizes of it that the screens show and the web app's icons.
 // Run: node scripts/render-art.mjs  (Chromium from PATH, or the one CHROME_PATH names; ImageMagick if present)
 import { execFileSync } from 'node:child_process';
-import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
@@ -12,6 +13,54 @@ const art = path.join(root, 'art');
 const executablePath = process.env.CHROME_PATH || execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
 
 const IMAGEMAGICK = '/usr/bin/convert';
+
+// The screens show the logo 160 CSS pixels wide: one picture for each common density of phone screens.
+const LOGO_SIZE = 160;
+const LOGO_DENSITIES = [1, 2, 3];
+// Flat colours keep their edges at this quality, at about half the bytes of a JPEG of the same size.
+const WEBP_QUALITY = 0.85;
+// A maskable icon may be cut to any shape inside the middle 80%; the logo's corners stay clear of it at 70%.
+const MASKABLE_SCALE = 0.7;
+const LOGO_BACKGROUND = '#1a2f5a';
+
+const logo = readFileSync(path.join(art, 'pictures/logo_de_quorvia.jpg.svg'), 'utf8').replace(
+  /width="\d+" height="\d+"/,
+  'width="100%" height="100%"',
+);
+
+/** The logo drawn `size` pixels wide, as PNG; scaled down inside its own background colour when `scale` < 1. */
+async function drawLogo(page, size, scale = 1) {
+  const inner = Math.round(size * scale);
+  await page.setViewportSize({ width: size, height: size });
+  await page.setContent(
+    `<body style="margin:0;width:${size}px;height:${size}px;background:${LOGO_BACKGROUND};display:flex;` +
+      `align-items:center;justify-content:center"><div style="width:${inner}px;height:${inner}px">${logo}</div></body>`,
+  );
+  return page.screenshot({ clip: { x: 0, y: 0, width: size, height: size } });
+}
+
+/** Chromium's own WebP encoder, through a canvas. */
+async function toWebp(page, png, quality) {
+  const base64 = await page.evaluate(
+    async ({ data, quality }) => {
+      const image = new Image();
+      image.src = `data:image/png;base64,${data}`;
+      await image.decode();
+      const canvas = document.createElement('canvas');
+      canvas.width = image.naturalWidth;
+      canvas.height = image.naturalHeight;
+      canvas.getContext('2d').drawImage(image, 0, 0);
+      return canvas.toDataURL('image/webp', quality).split(',')[1];
+    },
+    { data: png.toString('base64'), quality },
+  );
+  return Buffer.from(base64, 'base64');
+}
+
+function write(file, data) {
+  writeFileSync(path.join(root, file), data);
+  console.log(file);
+}
 
 const browser = await chromium.launch({ executablePath, args: ['--disable-gpu'] });
 try {
@@ -38,6 +87,19 @@ try {
     const out = path.join(root, 'src/assets/img', file.replace(/\.svg$/, ''));
     await page.screenshot({ path: out, type: 'jpeg', quality: 82, clip: { x: 0, y: 0, width: Number(width), height: Number(height) } });
     console.log(path.relative(root, out));
+  }
+  // The JPEG above, at 3×, is the logo for browsers without WebP.
+  for (const density of LOGO_DENSITIES) {
+    const size = LOGO_SIZE * density;
+    write(`src/assets/img/logo_de_quorvia-${size}.webp`, await toWebp(page, await drawLogo(page, size), WEBP_QUALITY));
+  }
+  for (const [file, size, scale] of [
+    ['favicon.png', 64, 1],
+    ['icon-192.png', 192, 1],
+    ['icon-512.png', 512, 1],
+    ['icon-maskable-512.png', 512, MASKABLE_SCALE],
+  ]) {
+    write(`src/assets/icon/${file}`, await drawLogo(page, size, scale));
   }
 } finally {
   await browser.close();
