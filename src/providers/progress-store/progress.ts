@@ -36,13 +36,14 @@ export type CourseProgress = (ChapterProgress[] | GeneralProgress)[];
 
 export const COURSE_PROGRESS = 'courseProgress';
 
-/** The chapter record as it is before the user has done anything, shaped after its catalogue chapter. */
-export function initialChapterProgress(chapter: Course['chapters'][number]): ChapterProgress {
+type Answers = Omit<
+  ChapterProgress,
+  'chapterTitle' | 'chapter_paragraph' | 'chapterStepToFollow' | 'chapterReflection'
+>;
+
+/** What a chapter's record holds beside its three lists before the user has done anything. */
+function blankAnswers(): Answers {
   return {
-    chapterTitle: chapter.chapterTitle,
-    chapter_paragraph: chapter.chapter_paragraph.map((p) => ({ id: p.id, textMarked: [] })),
-    chapterStepToFollow: chapter.chapterStepToFollow.map(() => ({ textMarked: [] })),
-    chapterReflection: chapter.chapterReflection.map(() => ({ reflection: '' })),
     chapter_time: 0,
     chapter_test: 0,
     chapter_test_value_reason: '',
@@ -51,6 +52,17 @@ export function initialChapterProgress(chapter: Course['chapters'][number]): Cha
     chapter_daily_check: { mon: false, tue: false, wed: false, thu: false, fri: false, sat: false, sun: false },
     chapter_progress: 0,
     chapter_accomplish: 0,
+  };
+}
+
+/** The chapter record as it is before the user has done anything, shaped after its catalogue chapter. */
+export function initialChapterProgress(chapter: Course['chapters'][number]): ChapterProgress {
+  return {
+    chapterTitle: chapter.chapterTitle,
+    chapter_paragraph: chapter.chapter_paragraph.map((p) => ({ id: p.id, textMarked: [] })),
+    chapterStepToFollow: chapter.chapterStepToFollow.map(() => ({ textMarked: [] })),
+    chapterReflection: chapter.chapterReflection.map(() => ({ reflection: '' })),
+    ...blankAnswers(),
   };
 }
 
@@ -161,13 +173,7 @@ export function progressFromService(userDataProgress: unknown, courses: Course[]
  * its three lists. The caller rescores it; the module average is left alone.
  */
 export function resetChapterProgress(chapter: ChapterProgress): void {
-  chapter.chapter_time = 0;
-  chapter.chapter_test = 0;
-  chapter.chapter_test_value_reason = '';
-  chapter.chapter_personal_plus = '';
-  chapter.chapter_application = { what: '', whit_who: '', when: '' };
-  chapter.chapter_daily_check = { mon: false, tue: false, wed: false, thu: false, fri: false, sat: false, sun: false };
-  chapter.chapter_accomplish = 0;
+  Object.assign(chapter, blankAnswers(), { chapter_progress: chapter.chapter_progress });
   for (const entry of chapter.chapter_paragraph) entry.textMarked = [];
   for (const entry of chapter.chapterStepToFollow) entry.textMarked = [];
   for (const entry of chapter.chapterReflection) entry.reflection = '';
