@@ -8,15 +8,13 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Navigation } from '../../shell/navigation';
 import { Overlays } from '../../shell/overlays';
-import { FieldComponent } from '../../components/field/field.component';
 import { TabsComponent } from '../tabs/tabs.component';
 import { hasTrueError, type UserRecord } from '../../providers/ws/messages';
 import { withIndicator } from '../../providers/ws/with-indicator';
 import { WsProvider } from '../../providers/ws/ws.provider';
 import { AccountProvider } from '../../providers/account/account.provider';
 import { UserRecordStore } from '../../providers/account/user-record-store';
-
-type Editable = 'userName' | 'userLastname' | 'userEmail' | 'userPhone' | 'userPassword' | 'userConfirmPassword';
+import { AccountFieldsComponent, type AccountField } from '../../components/account-fields/account-fields.component';
 
 /** The e-mail of an account tied to a social identity stays as that identity gave it; a missing id counts as set. */
 export function emailEditable(record: UserRecord): boolean {
@@ -44,7 +42,7 @@ export function canUpdate(record: UserRecord): boolean {
     IonTitle,
     IonContent,
     IonButton,
-    FieldComponent,
+    AccountFieldsComponent,
     TabsComponent,
   ],
 })
@@ -79,7 +77,7 @@ export class EditProfilePage implements OnInit {
     );
   }
 
-  edit(field: Editable, value: string): void {
+  edit(field: AccountField, value: string): void {
     this.userData.update((record) => ({ ...record, [field]: value }));
   }
 
