@@ -1,5 +1,5 @@
 import { readFileSync } from 'node:fs';
-import type { Chapter } from './catalogue';
+import { chapterTexts, type Chapter } from './catalogue';
 import { jsonCourses } from './catalogue-data';
 
 const SHEET = readFileSync('src/providers/courses-content/cast.md', 'utf8');
@@ -19,16 +19,7 @@ const places = new Set([...SHEET.split('## Lugares')[1]!.matchAll(/^- (.+)$/gm)]
 
 /** Every text a chapter shows, its markup turned into boundaries that no name crosses. */
 const chapterText = (c: Chapter) =>
-  [
-    c.chapterTitle,
-    c.chapterSubTitle,
-    c.chapterPlusLess.plus,
-    c.chapterPlusLess.less,
-    ...c.chapter_paragraph.map((p) => p.text),
-    ...c.chapterStepToFollow.map((s) => s.text),
-    ...c.chapterReflection,
-    c.chapterFinalReflection,
-  ]
+  chapterTexts(c)
     .join(' | ')
     .replace(/<[^>]*>/g, ' | ');
 

@@ -1,18 +1,7 @@
+import { chapterTexts } from './catalogue';
 import { jsonCourses } from './catalogue-data';
 
-const texts = jsonCourses.flatMap((course) => [
-  course.courseIntro,
-  ...course.chapters.flatMap((c) => [
-    c.chapterTitle,
-    c.chapterSubTitle,
-    c.chapterPlusLess.plus,
-    c.chapterPlusLess.less,
-    ...c.chapter_paragraph.map((p) => p.text),
-    ...c.chapterStepToFollow.map((s) => s.text),
-    ...c.chapterReflection,
-    c.chapterFinalReflection,
-  ]),
-]);
+const texts = jsonCourses.flatMap((course) => [course.courseIntro, ...course.chapters.flatMap(chapterTexts)]);
 
 describe('the course speaks Colombian Spanish', () => {
   // Words of other countries, each with the one a Colombian group says.
