@@ -50,7 +50,7 @@ test.describe('accounts', () => {
       ['Modulo Visión', '20.00%'],
       ['Modulo Coraje', '30.00%'],
       ['Modulo Liderazgo', '40.00%'],
-    ]) {
+    ] as const) {
       await expect(profile.locator('ion-item').filter({ hasText: label })).toContainText(value);
     }
     await expect(profile.getByText('Lucía')).toBeVisible();
