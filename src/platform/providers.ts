@@ -1,12 +1,14 @@
 import { inject, Provider } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import { resolveApiUrl, SETTINGS } from '../settings';
+import { AppLifecycle } from './app-lifecycle';
 import { Browser } from './browser';
 import { DeviceStore } from './device-store';
 import { Dialer } from './dialer';
 import { FlagStore } from './flag-store';
 import { GoogleAuth } from './google-auth';
 import { MailComposer } from './mail-composer';
+import { NativeAppLifecycle } from './native-app-lifecycle';
 import { NativeBrowser } from './native-browser';
 import { NativeDeviceStore } from './native-device-store';
 import { NativeDialer } from './native-dialer';
@@ -23,6 +25,7 @@ import { SocialGoogleAuth } from './social-google-auth';
 import { Speech } from './speech';
 import { SplashScreen } from './splash-screen';
 import { StatusBar } from './status-bar';
+import { WebAppLifecycle } from './web-app-lifecycle';
 import { WebBrowser } from './web-browser';
 import { WebDevGoogleAuth } from './web-dev-google-auth';
 import { WebDevPush } from './web-dev-push';
@@ -129,6 +132,14 @@ export function providePlatform(): Provider[] {
         'DirectCall',
         () => new NativeDialer(),
         () => new WebDialer(),
+      ),
+    },
+    {
+      provide: AppLifecycle,
+      useFactory: choose<AppLifecycle>(
+        'App',
+        () => new NativeAppLifecycle(),
+        () => new WebAppLifecycle(),
       ),
     },
     // A `mailto:` link reaches the system's mail program on a phone as in a browser.

@@ -80,7 +80,12 @@ describe('CourseContentPage', () => {
   });
 
   it('does not open the chapter when the write after "Si" fails', async () => {
-    vi.spyOn(f.device, 'set').mockRejectedValueOnce(new Error('disk full'));
+    const set = f.device.set.bind(f.device);
+    let failures = 1;
+    vi.spyOn(f.device, 'set').mockImplementation(async (key, value) => {
+      if (key === COURSE_PROGRESS && failures-- > 0) throw new Error('disk full');
+      return set(key, value);
+    });
     const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     await page.confirmTaskAccomplish(3);
     expect(error).toHaveBeenCalled();

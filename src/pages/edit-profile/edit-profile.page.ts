@@ -72,7 +72,8 @@ export class EditProfilePage implements OnInit {
 
   ngOnInit(): void {
     this.userStore.get().then(
-      (record) => this.userData.set({ ...record, userConfirmPassword: record.userPassword }),
+      // The password fields start empty: a password is sent only when the user types a new one.
+      (record) => this.userData.set({ ...record, userPassword: '', userConfirmPassword: '' }),
       (err: unknown) => console.error(err),
     );
   }
@@ -95,6 +96,10 @@ export class EditProfilePage implements OnInit {
     }
     if (outcome.kind !== 'answer') return;
     const answer = outcome.answer;
+    if (answer['error'] === 'not_authorized') {
+      await this.account.endSession();
+      return;
+    }
     if (hasTrueError(answer)) {
       await this.overlays.toast('No se pudo Actualizar!');
       return;
