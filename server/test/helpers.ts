@@ -17,7 +17,9 @@ export function databaseKinds(): DatabaseKind[] {
 }
 
 /** A fresh, empty database: a new SQLite folder, or a new database on the test PostgreSQL server. */
-export async function freshDatabase(kind: DatabaseKind): Promise<{ env: Record<string, string>; drop(): Promise<void> }> {
+export async function freshDatabase(
+  kind: DatabaseKind,
+): Promise<{ env: Record<string, string>; drop(): Promise<void> }> {
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'quorvia-test-'));
   const removeDir = () => rmSync(dataDir, { recursive: true, force: true });
   if (kind === 'sqlite') return { env: { DATA_DIR: dataDir }, drop: async () => removeDir() };

@@ -27,7 +27,8 @@ describe.each(databaseKinds())('progress on %s', (kind) => {
   let service: TestService;
 
   const storedText = async (user: User) =>
-    (await service.call('loginUser', { user: user.userEmail, password: user.password })).body.userDataProgress as string;
+    (await service.call('loginUser', { user: user.userEmail, password: user.password })).body
+      .userDataProgress as string;
 
   beforeAll(async () => {
     service = await startService(kind);
@@ -82,7 +83,10 @@ describe.each(databaseKinds())('progress on %s', (kind) => {
 
     it('accepts the user id as text, as a stored record may hold it', async () => {
       const record = markedRecord('como texto');
-      const { body } = await service.call('updateUserProgress', { ...progressUpload(owner, record), userId: String(owner.userId) });
+      const { body } = await service.call('updateUserProgress', {
+        ...progressUpload(owner, record),
+        userId: String(owner.userId),
+      });
       expect(body).toEqual({});
       expect(await storedText(owner)).toBe(JSON.stringify(record));
       await service.call('updateUserProgress', progressUpload(owner, before));
@@ -128,7 +132,10 @@ describe.each(databaseKinds())('progress on %s', (kind) => {
     });
 
     it('refuses upload averages outside 0 to 100', async () => {
-      const { body } = await service.call('updateUserProgress', { ...progressUpload(user, markedRecord('x')), caracter: 250 });
+      const { body } = await service.call('updateUserProgress', {
+        ...progressUpload(user, markedRecord('x')),
+        caracter: 250,
+      });
       expect(body).toEqual({ error: 'invalid_progress' });
       expect(await storedText(user)).toBe(JSON.stringify(good));
     });

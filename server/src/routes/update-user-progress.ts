@@ -9,7 +9,8 @@ export const updateUserProgress: RouteModule = (app, services) => {
   endpoint(app, 'updateUserProgress', progressUploadSchema, async ({ payload, text }, request) => {
     const userId = await authorise(services, payload.userId, payload.userToken);
     const { caracter, vision, coraje, liderazgo } = payload;
-    const problem = averagesProblem({ caracter, vision, coraje, liderazgo }) ?? progressRecordProblem(payload.userDataProgress);
+    const problem =
+      averagesProblem({ caracter, vision, coraje, liderazgo }) ?? progressRecordProblem(payload.userDataProgress);
     if (problem) {
       request.log.info({ problem }, 'progress record refused');
       throw new Refusal('invalid_progress');
