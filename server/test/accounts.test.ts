@@ -66,6 +66,7 @@ describe.each(databaseKinds())('accounts on %s', (kind) => {
         userName: 'Lucía',
         userPhone: '+57 300 123 4567',
         userDataProgress: '',
+        progressRevision: 0,
       });
       expect(typeof body.userId).toBe('number');
       expect(body.userToken).toMatch(/^[A-Za-z0-9_-]{43}$/);
@@ -129,7 +130,13 @@ describe.each(databaseKinds())('accounts on %s', (kind) => {
     it('creates an account from a verified token and finds it again by its subject', async () => {
       const token = googleToken({ sub: 'g-100', email: 'mateo@example.org', email_verified: true });
       const first = await service.call('socialNetUser', googleRecord('g-100', 'mateo@example.org', token));
-      expect(first.body).toMatchObject({ userGoogleId: 'g-100', userEmail: 'mateo@example.org', userName: 'Mateo' });
+      expect(first.body).toMatchObject({
+        userGoogleId: 'g-100',
+        userEmail: 'mateo@example.org',
+        userName: 'Mateo',
+        userDataProgress: '',
+        progressRevision: 0,
+      });
       expect(first.body.userToken).toBeTruthy();
       const again = await service.call('socialNetUser', googleRecord('g-100', 'mateo@example.org', token));
       expect(again.body.userId).toBe(first.body.userId);

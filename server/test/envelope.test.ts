@@ -65,6 +65,10 @@ describe.each(databaseKinds())('the envelope on %s', (kind) => {
     ],
     ['an upload whose average is text', 'updateUserProgress', envelope({ ...upload(), caracter: '7' })],
     ['an upload without averages', 'updateUserProgress', envelope({ ...upload(), vision: undefined })],
+    ['a negative base revision', 'updateUserProgress', envelope({ ...upload(), baseRevision: -1 })],
+    ['a fractional base revision', 'updateUserProgress', envelope({ ...upload(), baseRevision: 1.5 })],
+    ['a base revision as text', 'updateUserProgress', envelope({ ...upload(), baseRevision: '2' })],
+    ['a base revision past the stored range', 'updateUserProgress', envelope({ ...upload(), baseRevision: 2 ** 31 })],
     ['a password request without e-mail', 'forgotPassword', envelope({ correo: fresh.userEmail })],
   ];
 
