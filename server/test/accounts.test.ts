@@ -236,6 +236,24 @@ describe.each(databaseKinds())('accounts on %s', (kind) => {
       );
     });
 
+    it('takes the stored password sent back with an edit as no change, and ends no session', async () => {
+      const user = await registerUser(service);
+      const other = (await service.call('loginUser', { user: user.userEmail, password: user.password })).body;
+      const edit = await service.call('updateUserData', {
+        userId: user.userId,
+        userToken: user.userToken,
+        userPhone: '600',
+        userPassword: user.password,
+        userConfirmPassword: user.password,
+      });
+      expect(edit.body).toMatchObject({ userId: user.userId, userPhone: '600' });
+      const asOther = await service.call('updateUserData', { userId: user.userId, userToken: other.userToken });
+      expect(asOther.body).toMatchObject({ userId: user.userId, userPhone: '600' });
+      expect((await service.call('loginUser', { user: user.userEmail, password: user.password })).body.userId).toBe(
+        user.userId,
+      );
+    });
+
     it('refuses a taken e-mail and differing passwords, and changes nothing', async () => {
       const user = await registerUser(service);
       const other = await registerUser(service);
