@@ -24,9 +24,9 @@ export type SaveOutcome = { stored: true; revision: number } | { stored: false; 
 
 /**
  * Replaces the user's record and averages when `baseRevision` is the stored revision (0: nothing stored yet).
- * Without a base, as the app's first edition uploads, it always replaces. The check is part of the writing
- * statement, so two uploads on one revision cannot both win; what a refused upload is answered with is read
- * in the same transaction.
+ * Without a base, as the app's first edition uploads, it always replaces. The check is part of the one
+ * writing statement, which is a transaction of its own: two uploads on one revision cannot both win, and no
+ * explicit transaction costs the round trips of its begin and commit.
  */
 export async function saveProgress(
   db: Db,
@@ -37,34 +37,31 @@ export async function saveProgress(
   baseRevision?: number,
 ): Promise<SaveOutcome> {
   const values = { record, ...averages, updated_at: now };
-  return db.transaction().execute(async (trx) => {
-    let row: { revision: number } | undefined;
-    if (baseRevision === undefined) {
-      row = await trx
-        .insertInto('progress')
-        .values({ user_id: userId, ...values, revision: 1 })
-        .onConflict((oc) =>
-          oc.column('user_id').doUpdateSet({ ...values, revision: sql<number>`progress.revision + 1` }),
-        )
-        .returning('revision')
-        .executeTakeFirstOrThrow();
-    } else if (baseRevision === 0) {
-      row = await trx
-        .insertInto('progress')
-        .values({ user_id: userId, ...values, revision: 1 })
-        .onConflict((oc) => oc.column('user_id').doNothing())
-        .returning('revision')
-        .executeTakeFirst();
-    } else {
-      row = await trx
-        .updateTable('progress')
-        .set({ ...values, revision: baseRevision + 1 })
-        .where('user_id', '=', userId)
-        .where('revision', '=', baseRevision)
-        .returning('revision')
-        .executeTakeFirst();
-    }
-    if (row) return { stored: true, revision: row.revision };
-    return { stored: false, current: await findProgress(trx, userId) };
-  });
+  let row: { revision: number } | undefined;
+  if (baseRevision === undefined) {
+    row = await db
+      .insertInto('progress')
+      .values({ user_id: userId, ...values, revision: 1 })
+      .onConflict((oc) => oc.column('user_id').doUpdateSet({ ...values, revision: sql<number>`progress.revision + 1` }))
+      .returning('revision')
+      .executeTakeFirstOrThrow();
+  } else if (baseRevision === 0) {
+    row = await db
+      .insertInto('progress')
+      .values({ user_id: userId, ...values, revision: 1 })
+      .onConflict((oc) => oc.column('user_id').doNothing())
+      .returning('revision')
+      .executeTakeFirst();
+  } else {
+    row = await db
+      .updateTable('progress')
+      .set({ ...values, revision: baseRevision + 1 })
+      .where('user_id', '=', userId)
+      .where('revision', '=', baseRevision)
+      .returning('revision')
+      .executeTakeFirst();
+  }
+  if (row) return { stored: true, revision: row.revision };
+  // Record and revision come from one row, so the answer is one consistent state, if a newer one.
+  return { stored: false, current: await findProgress(db, userId) };
 }
