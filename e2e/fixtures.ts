@@ -1,5 +1,6 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { createServer } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
@@ -247,4 +248,17 @@ export function selectWords(page: Page, index: number): Promise<string> {
       selection.addRange(range);
       return selection.toString();
     });
+}
+
+/** The progress row the service holds for a user, read from its own database file. */
+export function serviceProgress(service: Service, email: string) {
+  const Database = createRequire(path.resolve(__dirname, '../server/package.json'))('better-sqlite3');
+  const db = new Database(path.join(service.dataDir, 'quorvia.sqlite'), { readonly: true });
+  try {
+    return db
+      .prepare('select p.record, p.caracter from progress p join users u on u.id = p.user_id where u.email_key = ?')
+      .get(email.toLowerCase()) as { record: string; caracter: number } | undefined;
+  } finally {
+    db.close();
+  }
 }
