@@ -180,20 +180,24 @@ export function notify(service: Service, email: string, args: string[]): Promise
   });
 }
 
-/** Writes a progress record straight into the app's device store, as earlier work would have left it. */
-export function storeProgress(page: Page, record: unknown): Promise<void> {
+/**
+ * Writes a progress record straight into the app's device store, as earlier work would have left it; `unsent`
+ * marks it as work the service has not acknowledged yet.
+ */
+export function storeProgress(page: Page, record: unknown, { unsent }: { unsent?: boolean } = {}): Promise<void> {
   return page.evaluate(
-    (value) =>
+    ([value, unsent]) =>
       new Promise<void>((resolve, reject) => {
         const open = indexedDB.open('quorvia');
         open.onsuccess = () => {
           const tx = open.result.transaction('values', 'readwrite');
           tx.objectStore('values').put({ value }, 'courseProgress');
+          if (unsent !== undefined) tx.objectStore('values').put({ value: unsent }, 'progressUnsent');
           tx.oncomplete = () => resolve();
           tx.onerror = () => reject(tx.error);
         };
       }),
-    record,
+    [record, unsent] as const,
   );
 }
 
