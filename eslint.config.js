@@ -6,6 +6,7 @@ const angular = require('angular-eslint');
 module.exports = tseslint.config(
   {
     files: ['**/*.ts'],
+    ignores: ['server/**'],
     extends: [eslint.configs.recommended, ...tseslint.configs.recommended, ...angular.configs.tsRecommended],
     processor: angular.processInlineTemplates,
     rules: {
@@ -16,9 +17,33 @@ module.exports = tseslint.config(
     },
   },
   {
+    // The web service: plain TypeScript on Node, no Angular.
+    files: ['server/**/*.ts'],
+    extends: [eslint.configs.recommended, ...tseslint.configs.recommended],
+    rules: {
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],
+    },
+  },
+  {
+    // Service tests read untyped JSON answers and break records on purpose.
+    files: ['server/test/**/*.ts'],
+    rules: { '@typescript-eslint/no-explicit-any': 'off' },
+  },
+  {
     files: ['**/*.html'],
     extends: [...angular.configs.templateRecommended, ...angular.configs.templateAccessibility],
     rules: {},
   },
-  { ignores: ['www/', 'server/', '.angular/', 'android/', 'ios/', 'test-results/', 'playwright-report/'] },
+  {
+    ignores: [
+      'www/',
+      'www-dev/',
+      'server/dist/',
+      '.angular/',
+      'android/',
+      'ios/',
+      'test-results/',
+      'playwright-report/',
+    ],
+  },
 );

@@ -110,7 +110,8 @@ async function measure(service: Service, route: string, body: string, connection
     if (r.non2xx || r.errors || r.timeouts || r.mismatches || statuses.length) {
       failures.push(
         `${service.name} ${route} ${connections} conns, ${phase}: ${r.non2xx} non-2xx, ${r.errors} errors, ` +
-          `${r.timeouts} timeouts, ${r.mismatches} answers other than {}${statuses.length ? ` (${statuses.join(', ')})` : ''}`,
+          `${r.timeouts} timeouts, ${r.mismatches} answers other than {}` +
+          (statuses.length ? ` (${statuses.join(', ')})` : ''),
       );
     }
   }
@@ -229,7 +230,8 @@ async function main(): Promise<void> {
     );
   }
   console.log(
-    `sign-in (loginUser), median of ${SIGN_INS}: ${results.map((r, i) => `${r.rows[0]?.database ?? i} ${r.signInMs.toFixed(1)} ms`).join(', ')}`,
+    `sign-in (loginUser), median of ${SIGN_INS}: ` +
+      results.map((r, i) => `${r.rows[0]?.database ?? i} ${r.signInMs.toFixed(1)} ms`).join(', '),
   );
   if (failures.length) {
     console.error(

@@ -3,8 +3,7 @@ import { isPostgres } from '../src/data/dialect.js';
 
 // One schema for SQLite and PostgreSQL; only the generated keys differ.
 export const initial: Migration = {
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any
-  async up(db: Kysely<any>) {
+  async up(db: Kysely<unknown>) {
     const pgsql = isPostgres(db);
 
     let users = db.schema.createTable('users');
@@ -80,8 +79,7 @@ export const initial: Migration = {
       .execute();
     await db.schema.createIndex('dev_push_messages_created').on('dev_push_messages').column('created_at').execute();
   },
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any
-  async down(db: Kysely<any>) {
+  async down(db: Kysely<unknown>) {
     for (const table of [
       'dev_push_messages',
       'push_registrations',

@@ -1,7 +1,9 @@
 import type { Migration } from 'kysely';
 import { initial } from './001_initial.js';
+import { progressRevision } from './002_progress_revision.js';
 
 /** Applied in key order; never rename or edit a migration that has shipped. */
 export const migrations: Record<string, Migration> = {
   '001_initial': initial,
+  '002_progress_revision': progressRevision,
 };

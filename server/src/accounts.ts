@@ -12,7 +12,12 @@ export async function signInAnswer(services: Services, user: User, notificationI
   const token = await createSession(services.db, user.id, now);
   if (notificationId) await savePushRegistration(services.db, notificationId, user.id, now);
   const progress = await findProgress(services.db, user.id);
-  return userRecord(user, { userNotificationId: notificationId, userDataProgress: progress ?? '', userToken: token });
+  return userRecord(user, {
+    userNotificationId: notificationId,
+    userDataProgress: progress?.record ?? '',
+    progressRevision: progress?.revision ?? 0,
+    userToken: token,
+  });
 }
 
 export interface Limit {

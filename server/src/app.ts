@@ -67,7 +67,10 @@ export async function buildApp(config: Config, overrides: Overrides = {}): Promi
       overrides.sendMail ??
       createMailer({ smtpUrl: config.smtpUrl, from: config.mailFrom, outboxDir: path.join(config.dataDir, 'outbox') }),
     background: new BackgroundWork((err) =>
-      app.log.error({ err: { message: (err as Error).message, code: (err as { code?: unknown }).code } }, 'background work failed'),
+      app.log.error(
+        { err: { message: (err as Error).message, code: (err as { code?: unknown }).code } },
+        'background work failed',
+      ),
     ),
   };
 
@@ -77,7 +80,8 @@ export async function buildApp(config: Config, overrides: Overrides = {}): Promi
     await db.destroy();
   });
 
-  if (config.devMode) app.log.warn('development mode: development Google tokens and the development push channel are on');
+  if (config.devMode)
+    app.log.warn('development mode: development Google tokens and the development push channel are on');
 
   // Bodies arrive as text: the envelope is parsed once, by the endpoint that knows its shape.
   app.removeAllContentTypeParsers();
@@ -125,7 +129,15 @@ export async function buildApp(config: Config, overrides: Overrides = {}): Promi
     }
   });
 
-  for (const routes of [emailUser, socialNetUser, updateUserData, loginUser, updateUserProgress, forgotPassword, resetPassword]) {
+  for (const routes of [
+    emailUser,
+    socialNetUser,
+    updateUserData,
+    loginUser,
+    updateUserProgress,
+    forgotPassword,
+    resetPassword,
+  ]) {
     routes(app, services);
   }
   if (config.devMode) devPush(app, services);
@@ -145,7 +157,10 @@ export async function buildApp(config: Config, overrides: Overrides = {}): Promi
       setHeaders(response, file) {
         // A precompressed file is named after the bundle it holds.
         const served = file.replace(/\.(br|gz)$/, '');
-        response.setHeader('cache-control', HASHED_ASSET.test(served) ? 'public, max-age=31536000, immutable' : 'no-cache');
+        response.setHeader(
+          'cache-control',
+          HASHED_ASSET.test(served) ? 'public, max-age=31536000, immutable' : 'no-cache',
+        );
       },
     });
   } else {

@@ -6,9 +6,12 @@ export class BadRequest extends Error {
   readonly statusCode = 400;
 }
 
-/** An application outcome the app reads: answered 200 with this `error`. */
+/** An application outcome the app reads: answered 200 with this `error` and any members given. */
 export class Refusal extends Error {
-  constructor(readonly code: string) {
+  constructor(
+    readonly code: string,
+    readonly members: Record<string, unknown> = {},
+  ) {
     super(code);
   }
 }
@@ -114,6 +117,8 @@ export const progressUploadSchema = z.object({
   liderazgo: average,
   userDataProgress: z.array(z.unknown()),
   userToken: optionalText,
+  /** The revision the device's record was last in step with; absent from the first edition's uploads. */
+  baseRevision: z.number().int().min(0).max(2_147_483_647).optional(),
 });
 
 export const passwordRequestSchema = z.object({ email: text });
@@ -128,6 +133,7 @@ export function parseUserId(value: number | string | undefined): number | undefi
 export interface UserRecordExtras {
   userNotificationId?: string;
   userDataProgress?: string;
+  progressRevision?: number;
   userToken?: string;
 }
 
@@ -143,6 +149,7 @@ export function userRecord(user: User, extras: UserRecordExtras = {}) {
     userName: user.name,
     userPhone: user.phone,
     ...(extras.userDataProgress !== undefined ? { userDataProgress: extras.userDataProgress } : {}),
+    ...(extras.progressRevision !== undefined ? { progressRevision: extras.progressRevision } : {}),
     ...(extras.userToken !== undefined ? { userToken: extras.userToken } : {}),
   };
 }

@@ -66,6 +66,7 @@ describe.each(databaseKinds())('accounts on %s', (kind) => {
         userName: 'Lucía',
         userPhone: '+57 300 123 4567',
         userDataProgress: '',
+        progressRevision: 0,
       });
       expect(typeof body.userId).toBe('number');
       expect(body.userToken).toMatch(/^[A-Za-z0-9_-]{43}$/);
@@ -95,7 +96,11 @@ describe.each(databaseKinds())('accounts on %s', (kind) => {
     it('signs in without regard to case and answers a new token each time', async () => {
       const user = await registerUser(service);
       const first = await service.call('loginUser', { user: user.userEmail.toUpperCase(), password: user.password });
-      const second = await service.call('loginUser', { user: user.userEmail, password: user.password, notificationId: 'reg-1' });
+      const second = await service.call('loginUser', {
+        user: user.userEmail,
+        password: user.password,
+        notificationId: 'reg-1',
+      });
       expect(first.body).toMatchObject({ userId: user.userId, userEmail: user.userEmail, userDataProgress: '' });
       expect(second.body.userNotificationId).toBe('reg-1');
       expect(new Set([user.userToken, first.body.userToken, second.body.userToken]).size).toBe(3);
@@ -110,7 +115,7 @@ describe.each(databaseKinds())('accounts on %s', (kind) => {
       expect(unknown).toEqual(wrong);
     });
 
-    it('locks an account after repeated failures until the window passes, then a success clears the count', async () => {
+    it('locks an account after failures until the window passes, then a success clears the count', async () => {
       const user = await registerUser(service);
       for (let i = 0; i < 3; i++) await service.call('loginUser', { user: user.userEmail, password: 'mal' });
       const locked = await service.call('loginUser', { user: user.userEmail, password: user.password });
@@ -125,7 +130,13 @@ describe.each(databaseKinds())('accounts on %s', (kind) => {
     it('creates an account from a verified token and finds it again by its subject', async () => {
       const token = googleToken({ sub: 'g-100', email: 'mateo@example.org', email_verified: true });
       const first = await service.call('socialNetUser', googleRecord('g-100', 'mateo@example.org', token));
-      expect(first.body).toMatchObject({ userGoogleId: 'g-100', userEmail: 'mateo@example.org', userName: 'Mateo' });
+      expect(first.body).toMatchObject({
+        userGoogleId: 'g-100',
+        userEmail: 'mateo@example.org',
+        userName: 'Mateo',
+        userDataProgress: '',
+        progressRevision: 0,
+      });
       expect(first.body.userToken).toBeTruthy();
       const again = await service.call('socialNetUser', googleRecord('g-100', 'mateo@example.org', token));
       expect(again.body.userId).toBe(first.body.userId);
@@ -157,7 +168,10 @@ describe.each(databaseKinds())('accounts on %s', (kind) => {
       ['an expired token', googleToken({ sub: 'g-300', email: 'x@example.org', iat: 1_000, exp: 2_000 })],
       ['a token signed by an unknown key', googleToken({ sub: 'g-300', email: 'x@example.org' }, 'other-key')],
       ['a tampered token', googleToken({ sub: 'g-300', email: 'x@example.org' }).replace(/\.[^.]+\./, '.e30.')],
-      ['a development token outside development mode', `dev.${Buffer.from('{"sub":"g-300","email":"x@e.org"}').toString('base64url')}`],
+      [
+        'a development token outside development mode',
+        `dev.${Buffer.from('{"sub":"g-300","email":"x@e.org"}').toString('base64url')}`,
+      ],
     ])('refuses %s', async (_case, token) => {
       const { body } = await service.call('socialNetUser', googleRecord('g-300', 'x@example.org', token));
       expect(body).toEqual({ error: 'invalid_google_token' });
@@ -180,7 +194,13 @@ describe.each(databaseKinds())('accounts on %s', (kind) => {
         userConfirmPassword: '',
         userDataProgress: 'stale text the app sends along',
       });
-      expect(body).toMatchObject({ userId: user.userId, userName: 'Lucía María', userLastname: 'Gómez Paz', userPhone: '555', userEmail: newEmail });
+      expect(body).toMatchObject({
+        userId: user.userId,
+        userName: 'Lucía María',
+        userLastname: 'Gómez Paz',
+        userPhone: '555',
+        userEmail: newEmail,
+      });
       // An empty password keeps the old one.
       const login = await service.call('loginUser', { user: newEmail, password: user.password });
       expect(login.body.userName).toBe('Lucía María');
@@ -196,20 +216,54 @@ describe.each(databaseKinds())('accounts on %s', (kind) => {
         userConfirmPassword: 'nueva clave',
       });
       expect(change.body.error).toBeUndefined();
-      const asOther = await service.call('updateUserData', { userId: user.userId, userToken: other.userToken, userName: 'X' });
+      const asOther = await service.call('updateUserData', {
+        userId: user.userId,
+        userToken: other.userToken,
+        userName: 'X',
+      });
       expect(asOther.body).toEqual({ error: 'not_authorized' });
-      const asThis = await service.call('updateUserData', { userId: user.userId, userToken: user.userToken, userName: 'Y' });
+      const asThis = await service.call('updateUserData', {
+        userId: user.userId,
+        userToken: user.userToken,
+        userName: 'Y',
+      });
       expect(asThis.body.userName).toBe('Y');
-      expect((await service.call('loginUser', { user: user.userEmail, password: user.password })).body.error).toBe('invalid_credentials');
-      expect((await service.call('loginUser', { user: user.userEmail, password: 'nueva clave' })).body.userId).toBe(user.userId);
+      expect((await service.call('loginUser', { user: user.userEmail, password: user.password })).body.error).toBe(
+        'invalid_credentials',
+      );
+      expect((await service.call('loginUser', { user: user.userEmail, password: 'nueva clave' })).body.userId).toBe(
+        user.userId,
+      );
+    });
+
+    it('takes the stored password sent back with an edit as no change, and ends no session', async () => {
+      const user = await registerUser(service);
+      const other = (await service.call('loginUser', { user: user.userEmail, password: user.password })).body;
+      const edit = await service.call('updateUserData', {
+        userId: user.userId,
+        userToken: user.userToken,
+        userPhone: '600',
+        userPassword: user.password,
+        userConfirmPassword: user.password,
+      });
+      expect(edit.body).toMatchObject({ userId: user.userId, userPhone: '600' });
+      const asOther = await service.call('updateUserData', { userId: user.userId, userToken: other.userToken });
+      expect(asOther.body).toMatchObject({ userId: user.userId, userPhone: '600' });
+      expect((await service.call('loginUser', { user: user.userEmail, password: user.password })).body.userId).toBe(
+        user.userId,
+      );
     });
 
     it('refuses a taken e-mail and differing passwords, and changes nothing', async () => {
       const user = await registerUser(service);
       const other = await registerUser(service);
       const base = { userId: user.userId, userToken: user.userToken, userName: 'Cambiado' };
-      expect((await service.call('updateUserData', { ...base, userEmail: other.userEmail.toUpperCase() })).body).toEqual({ error: 'email_taken' });
-      expect((await service.call('updateUserData', { ...base, userPassword: 'a', userConfirmPassword: 'b' })).body).toEqual({
+      expect(
+        (await service.call('updateUserData', { ...base, userEmail: other.userEmail.toUpperCase() })).body,
+      ).toEqual({ error: 'email_taken' });
+      expect(
+        (await service.call('updateUserData', { ...base, userPassword: 'a', userConfirmPassword: 'b' })).body,
+      ).toEqual({
         error: 'password_mismatch',
       });
       const login = await service.call('loginUser', { user: user.userEmail, password: user.password });

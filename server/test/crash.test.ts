@@ -5,7 +5,14 @@ import { setTimeout as delay } from 'node:timers/promises';
 import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it } from 'vitest';
 import { openDatabase } from '../src/data/database.js';
-import { databaseKinds, freshDatabase, progressRecord, progressUpload, registration, type ProgressRecord } from './helpers.js';
+import {
+  databaseKinds,
+  freshDatabase,
+  progressRecord,
+  progressUpload,
+  registration,
+  type ProgressRecord,
+} from './helpers.js';
 import { freePort } from './pg-cluster.js';
 
 const SERVER_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -70,7 +77,8 @@ async function start(env: Record<string, string>): Promise<Service> {
   child.stderr!.on('data', keep);
   const url = `http://127.0.0.1:${port}`;
   for (let attempt = 0; ; attempt++) {
-    if (child.exitCode !== null || child.signalCode !== null) throw new Error(`service exited before it was ready:\n${output}`);
+    if (child.exitCode !== null || child.signalCode !== null)
+      throw new Error(`service exited before it was ready:\n${output}`);
     try {
       if ((await fetch(`${url}/health`)).ok) break;
     } catch {
@@ -161,7 +169,14 @@ describe.each(databaseKinds())('a service killed during an upload burst, on %s',
         const { status, text } = await call(service.url, 'emailUser', record);
         const body = JSON.parse(text);
         if (status !== 200 || typeof body.userId !== 'number') throw new Error(`registration failed: ${text}`);
-        return { userId: body.userId, userToken: body.userToken, email: record.userEmail, password: record.userPassword, sent: 0, floor: 0 };
+        return {
+          userId: body.userId,
+          userToken: body.userToken,
+          email: record.userEmail,
+          password: record.userPassword,
+          sent: 0,
+          floor: 0,
+        };
       }),
     );
 
@@ -177,7 +192,8 @@ describe.each(databaseKinds())('a service killed during an upload burst, on %s',
         users.map(async (user) => {
           const { text } = await call(service.url, 'loginUser', { user: user.email, password: user.password });
           const body = JSON.parse(text);
-          if (typeof body.userDataProgress !== 'string') return problems.push(`user ${user.userId}: sign-in answered ${text}`);
+          if (typeof body.userDataProgress !== 'string')
+            return problems.push(`user ${user.userId}: sign-in answered ${text}`);
           let version = 0;
           if (body.userDataProgress !== '') {
             let record: ProgressRecord;
@@ -186,14 +202,18 @@ describe.each(databaseKinds())('a service killed during an upload burst, on %s',
               const marker = (record[0] as Chapter[])[0]!.chapter_paragraph[0]!.textMarked[0]!;
               version = Number(/ version (\d+)$/.exec(marker)![1]);
             } catch {
-              return problems.push(`user ${user.userId}: stored record is not whole: ${body.userDataProgress.slice(0, 200)}`);
+              return problems.push(
+                `user ${user.userId}: stored record is not whole: ${body.userDataProgress.slice(0, 200)}`,
+              );
             }
             if (JSON.stringify(record) !== JSON.stringify(recordFor(user.userId, version))) {
               return problems.push(`user ${user.userId}: stored record is not version ${version} as uploaded`);
             }
           }
           if (version < user.floor || version > user.sent) {
-            problems.push(`user ${user.userId}: holds version ${version}, acknowledged ${user.floor}, sent up to ${user.sent}`);
+            problems.push(
+              `user ${user.userId}: holds version ${version}, acknowledged ${user.floor}, sent up to ${user.sent}`,
+            );
           }
           held.set(user.userId, version);
           user.floor = Math.max(user.floor, version);
@@ -204,12 +224,21 @@ describe.each(databaseKinds())('a service killed during an upload burst, on %s',
       // Record and averages are one upload's: the row was never left half replaced.
       const db = openDatabase({ dataDir: database.env.DATA_DIR!, databaseUrl: database.env.DATABASE_URL });
       try {
-        const rows = await db.selectFrom('progress').select(['user_id', 'caracter', 'vision', 'coraje', 'liderazgo']).execute();
+        const rows = await db
+          .selectFrom('progress')
+          .select(['user_id', 'caracter', 'vision', 'coraje', 'liderazgo'])
+          .execute();
         expect(rows.sort((a, b) => a.user_id - b.user_id)).toEqual(
           [...held]
             .filter(([, version]) => version > 0)
             .sort(([a], [b]) => a - b)
-            .map(([userId, version]) => ({ user_id: userId, caracter: version, vision: 100 - version, coraje: 0, liderazgo: 0 })),
+            .map(([userId, version]) => ({
+              user_id: userId,
+              caracter: version,
+              vision: 100 - version,
+              coraje: 0,
+              liderazgo: 0,
+            })),
         );
       } finally {
         await db.destroy();

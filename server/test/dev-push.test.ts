@@ -9,21 +9,24 @@ function openStream(base: string, registrationId: string) {
   const events: unknown[] = [];
   let opened!: () => void;
   const ready = new Promise<void>((resolve) => (opened = resolve));
-  const request = http.get(`${base}/ws/dev/push/stream?registrationId=${encodeURIComponent(registrationId)}`, (response) => {
-    expect(response.headers['content-type']).toMatch(/^text\/event-stream/);
-    let buffer = '';
-    response.setEncoding('utf8');
-    response.on('data', (chunk: string) => {
-      buffer += chunk;
-      if (buffer.includes(': open')) opened();
-      let end;
-      while ((end = buffer.indexOf('\n\n')) >= 0) {
-        const event = buffer.slice(0, end);
-        buffer = buffer.slice(end + 2);
-        if (event.startsWith('data: ')) events.push(JSON.parse(event.slice(6)));
-      }
-    });
-  });
+  const request = http.get(
+    `${base}/ws/dev/push/stream?registrationId=${encodeURIComponent(registrationId)}`,
+    (response) => {
+      expect(response.headers['content-type']).toMatch(/^text\/event-stream/);
+      let buffer = '';
+      response.setEncoding('utf8');
+      response.on('data', (chunk: string) => {
+        buffer += chunk;
+        if (buffer.includes(': open')) opened();
+        let end;
+        while ((end = buffer.indexOf('\n\n')) >= 0) {
+          const event = buffer.slice(0, end);
+          buffer = buffer.slice(end + 2);
+          if (event.startsWith('data: ')) events.push(JSON.parse(event.slice(6)));
+        }
+      });
+    },
+  );
   request.on('error', () => {});
   return { events, ready, close: () => request.destroy() };
 }
@@ -56,10 +59,19 @@ describe.each(databaseKinds())('development push channel on %s', (kind) => {
     const stream = openStream(base, registrationId);
     await stream.ready;
     try {
-      const result = await notifyUser(commandDb, user.userEmail, { title: 'Reunión', message: 'Hoy a las 7 p. m.' }, undefined);
+      const result = await notifyUser(
+        commandDb,
+        user.userEmail,
+        { title: 'Reunión', message: 'Hoy a las 7 p. m.' },
+        undefined,
+      );
       expect(result).toEqual({ phones: 0, browsers: 1, skipped: 0 });
       await vi.waitFor(() => expect(stream.events).toHaveLength(1), { timeout: 10_000 });
-      expect(stream.events[0]).toEqual({ title: 'Reunión', message: 'Hoy a las 7 p. m.', additionalData: { foreground: true } });
+      expect(stream.events[0]).toEqual({
+        title: 'Reunión',
+        message: 'Hoy a las 7 p. m.',
+        additionalData: { foreground: true },
+      });
       await notifyUser(commandDb, user.userEmail, { message: 'Sin título' }, undefined);
       await vi.waitFor(() => expect(stream.events).toHaveLength(2), { timeout: 10_000 });
       expect(stream.events[1]).toMatchObject({ title: '', message: 'Sin título' });
@@ -72,9 +84,21 @@ describe.each(databaseKinds())('development push channel on %s', (kind) => {
     const first = await registerUser(service);
     const second = await registerUser(service);
     const registrationId = await register();
-    await service.call('loginUser', { user: first.userEmail, password: first.password, notificationId: registrationId });
-    await service.call('loginUser', { user: second.userEmail, password: second.password, notificationId: registrationId });
-    expect(await notifyUser(commandDb, first.userEmail, { message: 'x' }, undefined)).toEqual({ phones: 0, browsers: 0, skipped: 0 });
+    await service.call('loginUser', {
+      user: first.userEmail,
+      password: first.password,
+      notificationId: registrationId,
+    });
+    await service.call('loginUser', {
+      user: second.userEmail,
+      password: second.password,
+      notificationId: registrationId,
+    });
+    expect(await notifyUser(commandDb, first.userEmail, { message: 'x' }, undefined)).toEqual({
+      phones: 0,
+      browsers: 0,
+      skipped: 0,
+    });
     expect(await notifyUser(commandDb, second.userEmail, { message: 'x' }, undefined)).toMatchObject({ browsers: 1 });
   });
 
@@ -83,18 +107,32 @@ describe.each(databaseKinds())('development push channel on %s', (kind) => {
     await service.call('loginUser', { user: user.userEmail, password: user.password, notificationId: 'fcm-gone' });
     const sent: string[] = [];
     const fcm: FcmSend = async (token) => (sent.push(token), token === 'fcm-gone' ? 'gone' : 'sent');
-    expect(await notifyUser(commandDb, user.userEmail, { message: 'Hola' }, fcm)).toEqual({ phones: 1, browsers: 0, skipped: 1 });
-    expect(await notifyUser(commandDb, user.userEmail, { message: 'Hola' }, undefined)).toEqual({ phones: 0, browsers: 0, skipped: 1 });
+    expect(await notifyUser(commandDb, user.userEmail, { message: 'Hola' }, fcm)).toEqual({
+      phones: 1,
+      browsers: 0,
+      skipped: 1,
+    });
+    expect(await notifyUser(commandDb, user.userEmail, { message: 'Hola' }, undefined)).toEqual({
+      phones: 0,
+      browsers: 0,
+      skipped: 1,
+    });
     expect(sent.sort()).toEqual(['fcm-gone', 'fcm-live']);
     expect(await notifyUser(commandDb, 'nadie@example.org', { message: 'Hola' }, fcm)).toBeUndefined();
   });
 
   it('accepts development Google identities, which never take over an existing account', async () => {
-    const record = (sub: string, email: string) => ({ userGoogleId: sub, userEmail: email, idToken: devToken({ sub, email, given_name: 'Ana', family_name: 'Luz' }) });
+    const record = (sub: string, email: string) => ({
+      userGoogleId: sub,
+      userEmail: email,
+      idToken: devToken({ sub, email, given_name: 'Ana', family_name: 'Luz' }),
+    });
     const { body } = await service.call('socialNetUser', record('dev-sub-1', 'ana.dev@example.org'));
     expect(body).toMatchObject({ userGoogleId: 'dev-sub-1', userName: 'Ana', userLastname: 'Luz' });
     const owner = await registerUser(service);
-    expect((await service.call('socialNetUser', record('dev-sub-2', owner.userEmail))).body).toEqual({ error: 'email_taken' });
+    expect((await service.call('socialNetUser', record('dev-sub-2', owner.userEmail))).body).toEqual({
+      error: 'email_taken',
+    });
   });
 });
 

@@ -4,7 +4,15 @@ import path from 'node:path';
 import { brotliCompressSync, brotliDecompressSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { BODY_LIMIT } from '../src/app.js';
-import { databaseKinds, progressRecord, progressUpload, registerUser, registration, startService, type TestService } from './helpers.js';
+import {
+  databaseKinds,
+  progressRecord,
+  progressUpload,
+  registerUser,
+  registration,
+  startService,
+  type TestService,
+} from './helpers.js';
 
 const json = { 'content-type': 'application/json' };
 const envelope = (payload: unknown) => JSON.stringify({ userData: JSON.stringify(payload) });
@@ -16,7 +24,10 @@ describe.each(databaseKinds())('the envelope on %s', (kind) => {
   beforeAll(async () => {
     service = await startService(kind);
     user = await registerUser(service);
-    await service.call('updateUserProgress', progressUpload(user, progressRecord({ caracter: 7, vision: 0, coraje: 0, liderazgo: 0 })));
+    await service.call(
+      'updateUserProgress',
+      progressUpload(user, progressRecord({ caracter: 7, vision: 0, coraje: 0, liderazgo: 0 })),
+    );
   });
   afterAll(() => service?.close());
 
@@ -47,9 +58,17 @@ describe.each(databaseKinds())('the envelope on %s', (kind) => {
     ['a null member', 'emailUser', envelope({ ...fresh, userName: null })],
     ['a missing password', 'emailUser', envelope({ ...fresh, userPassword: undefined })],
     ['credentials with a numeric password', 'loginUser', envelope({ user: 'ana@example.org', password: 1234 })],
-    ['an upload whose record is text', 'updateUserProgress', envelope({ ...upload(), userDataProgress: JSON.stringify(progressRecord()) })],
+    [
+      'an upload whose record is text',
+      'updateUserProgress',
+      envelope({ ...upload(), userDataProgress: JSON.stringify(progressRecord()) }),
+    ],
     ['an upload whose average is text', 'updateUserProgress', envelope({ ...upload(), caracter: '7' })],
     ['an upload without averages', 'updateUserProgress', envelope({ ...upload(), vision: undefined })],
+    ['a negative base revision', 'updateUserProgress', envelope({ ...upload(), baseRevision: -1 })],
+    ['a fractional base revision', 'updateUserProgress', envelope({ ...upload(), baseRevision: 1.5 })],
+    ['a base revision as text', 'updateUserProgress', envelope({ ...upload(), baseRevision: '2' })],
+    ['a base revision past the stored range', 'updateUserProgress', envelope({ ...upload(), baseRevision: 2 ** 31 })],
     ['a password request without e-mail', 'forgotPassword', envelope({ correo: fresh.userEmail })],
   ];
 
@@ -63,13 +82,23 @@ describe.each(databaseKinds())('the envelope on %s', (kind) => {
     ['no content type', {}],
     ['text/plain', { 'content-type': 'text/plain' }],
   ])('answers 415 to a body sent with %s', async (_case, headers) => {
-    const response = await service.app.inject({ method: 'POST', url: '/ws/emailUser', headers, payload: envelope(fresh) });
+    const response = await service.app.inject({
+      method: 'POST',
+      url: '/ws/emailUser',
+      headers,
+      payload: envelope(fresh),
+    });
     expect(response.statusCode).toBe(415);
   });
 
   it('answers 413 to a body over 1 MiB', async () => {
     const huge = envelope({ ...upload(), padding: 'x'.repeat(BODY_LIMIT) });
-    const response = await service.app.inject({ method: 'POST', url: '/ws/updateUserProgress', headers: json, payload: huge });
+    const response = await service.app.inject({
+      method: 'POST',
+      url: '/ws/updateUserProgress',
+      headers: json,
+      payload: huge,
+    });
     expect(response.statusCode).toBe(413);
   });
 
@@ -82,7 +111,12 @@ describe.each(databaseKinds())('the envelope on %s', (kind) => {
 
   it('answers the health check, and 404 as JSON elsewhere', async () => {
     expect((await service.app.inject({ url: '/health' })).json()).toEqual({ status: 'ok' });
-    const missing = await service.app.inject({ method: 'POST', url: '/ws/deleteUser', headers: json, payload: envelope({}) });
+    const missing = await service.app.inject({
+      method: 'POST',
+      url: '/ws/deleteUser',
+      headers: json,
+      payload: envelope({}),
+    });
     expect(missing.statusCode).toBe(404);
     expect(missing.json()).toEqual({ error: 'not_found' });
   });
@@ -101,11 +135,16 @@ describe('the built app', () => {
       expect(page.headers['cache-control']).toBe('no-cache');
       const bundle = await withApp.app.inject({ url: '/main-ABCD1234.js' });
       expect(bundle.headers['cache-control']).toContain('immutable');
-      const compressed = await withApp.app.inject({ url: '/main-ABCD1234.js', headers: { 'accept-encoding': 'br, gzip' } });
+      const compressed = await withApp.app.inject({
+        url: '/main-ABCD1234.js',
+        headers: { 'accept-encoding': 'br, gzip' },
+      });
       expect(compressed.headers['content-encoding']).toBe('br');
       expect(compressed.headers['cache-control']).toContain('immutable');
       expect(brotliDecompressSync(compressed.rawPayload).toString()).toBe('console.log(1)');
-      expect((await withApp.call('loginUser', { user: 'a@b.c', password: 'x' })).body).toEqual({ error: 'invalid_credentials' });
+      expect((await withApp.call('loginUser', { user: 'a@b.c', password: 'x' })).body).toEqual({
+        error: 'invalid_credentials',
+      });
     } finally {
       await withApp.close();
       rmSync(appDir, { recursive: true, force: true });

@@ -17,7 +17,9 @@ export function databaseKinds(): DatabaseKind[] {
 }
 
 /** A fresh, empty database: a new SQLite folder, or a new database on the test PostgreSQL server. */
-export async function freshDatabase(kind: DatabaseKind): Promise<{ env: Record<string, string>; drop(): Promise<void> }> {
+export async function freshDatabase(
+  kind: DatabaseKind,
+): Promise<{ env: Record<string, string>; drop(): Promise<void> }> {
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'quorvia-test-'));
   const removeDir = () => rmSync(dataDir, { recursive: true, force: true });
   if (kind === 'sqlite') return { env: { DATA_DIR: dataDir }, drop: async () => removeDir() };
@@ -33,6 +35,13 @@ export async function freshDatabase(kind: DatabaseKind): Promise<{ env: Record<s
       removeDir();
       const c = new pg.Client(admin);
       await c.connect();
+      // The pool's end resolves before its clients have hung up; one still saying goodbye when the database
+      // is dropped would be cut off with an error nobody listens for.
+      const connected = async () =>
+        Number((await c.query('select count(*) as n from pg_stat_activity where datname = $1', [name])).rows[0].n);
+      for (let attempt = 0; attempt < 200 && (await connected()) > 0; attempt++) {
+        await new Promise((resolve) => setTimeout(resolve, 10));
+      }
       await c.query(`drop database if exists ${name} with (force)`);
       await c.end();
     },
@@ -136,7 +145,18 @@ export function progressRecord(averages = { caracter: 0, vision: 0, coraje: 0, l
   return [...modules, { generalProgress: { ...averages } }];
 }
 
-export function progressUpload(user: { userId: number; userToken: string }, record: ProgressRecord) {
+/** The upload as the app sends it; without `baseRevision`, as its first edition did. */
+export function progressUpload(
+  user: { userId: number; userToken: string },
+  record: ProgressRecord,
+  baseRevision?: number,
+) {
   const averages = (record.at(-1) as { generalProgress: Record<string, number> }).generalProgress;
-  return { userId: user.userId, ...averages, userDataProgress: record, userToken: user.userToken };
+  return {
+    userId: user.userId,
+    ...averages,
+    userDataProgress: record,
+    userToken: user.userToken,
+    ...(baseRevision !== undefined ? { baseRevision } : {}),
+  };
 }

@@ -38,7 +38,9 @@ export async function startCluster(): Promise<Cluster | undefined> {
   const dir = mkdtempSync(path.join(os.tmpdir(), 'quorvia-pg-'));
   // PostgreSQL refuses to run as root: as root, the cluster belongs to the postgres user.
   const run = (command: string, args: string[]) => {
-    const [file, argv] = asRoot ? ['runuser', ['-u', 'postgres', '--', path.join(bin, command), ...args]] : [path.join(bin, command), args];
+    const [file, argv] = asRoot
+      ? ['runuser', ['-u', 'postgres', '--', path.join(bin, command), ...args]]
+      : [path.join(bin, command), args];
     const result = spawnSync(file, argv, { encoding: 'utf8', stdio: ['ignore', 'pipe', 'pipe'] });
     if (result.status !== 0) throw new Error(`${command} failed: ${result.stderr || result.stdout}`);
   };

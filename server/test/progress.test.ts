@@ -27,7 +27,8 @@ describe.each(databaseKinds())('progress on %s', (kind) => {
   let service: TestService;
 
   const storedText = async (user: User) =>
-    (await service.call('loginUser', { user: user.userEmail, password: user.password })).body.userDataProgress as string;
+    (await service.call('loginUser', { user: user.userEmail, password: user.password })).body
+      .userDataProgress as string;
 
   beforeAll(async () => {
     service = await startService(kind);
@@ -82,7 +83,10 @@ describe.each(databaseKinds())('progress on %s', (kind) => {
 
     it('accepts the user id as text, as a stored record may hold it', async () => {
       const record = markedRecord('como texto');
-      const { body } = await service.call('updateUserProgress', { ...progressUpload(owner, record), userId: String(owner.userId) });
+      const { body } = await service.call('updateUserProgress', {
+        ...progressUpload(owner, record),
+        userId: String(owner.userId),
+      });
       expect(body).toEqual({});
       expect(await storedText(owner)).toBe(JSON.stringify(record));
       await service.call('updateUserProgress', progressUpload(owner, before));
@@ -128,7 +132,10 @@ describe.each(databaseKinds())('progress on %s', (kind) => {
     });
 
     it('refuses upload averages outside 0 to 100', async () => {
-      const { body } = await service.call('updateUserProgress', { ...progressUpload(user, markedRecord('x')), caracter: 250 });
+      const { body } = await service.call('updateUserProgress', {
+        ...progressUpload(user, markedRecord('x')),
+        caracter: 250,
+      });
       expect(body).toEqual({ error: 'invalid_progress' });
       expect(await storedText(user)).toBe(JSON.stringify(good));
     });
@@ -140,6 +147,75 @@ describe.each(databaseKinds())('progress on %s', (kind) => {
     const answers = await Promise.all(records.map((r) => service.call('updateUserProgress', progressUpload(user, r))));
     expect(answers.every((a) => a.status === 200 && a.body.error === undefined)).toBe(true);
     expect(records.map((r) => JSON.stringify(r))).toContain(await storedText(user));
+  });
+
+  describe('revisions', () => {
+    const signIn = async (user: User) =>
+      (await service.call('loginUser', { user: user.userEmail, password: user.password })).body as {
+        userDataProgress: string;
+        progressRevision: number;
+      };
+    const upload = async (user: User, record: ProgressRecord, baseRevision?: number) =>
+      (await service.call('updateUserProgress', progressUpload(user, record, baseRevision))).body;
+
+    it('count accepted uploads from 1 and hand the revision out at sign-in', async () => {
+      const user = await registerUser(service);
+      expect(await signIn(user)).toMatchObject({ userDataProgress: '', progressRevision: 0 });
+      expect(await upload(user, markedRecord('uno'), 0)).toEqual({ progressRevision: 1 });
+      const second = markedRecord('dos');
+      expect(await upload(user, second, 1)).toEqual({ progressRevision: 2 });
+      expect(await signIn(user)).toMatchObject({ userDataProgress: JSON.stringify(second), progressRevision: 2 });
+    });
+
+    it.each([
+      ['a base behind the stored revision', 1],
+      ['a base ahead of the stored revision', 3],
+      ['a base of 0 while a record is stored', 0],
+    ])('answer %s with the stored record and store nothing', async (_case, base) => {
+      const user = await registerUser(service);
+      await upload(user, markedRecord('uno'), 0);
+      const stored = markedRecord('dos');
+      await upload(user, stored, 1);
+      const answer = await upload(user, markedRecord('de otro teléfono'), base);
+      expect(answer).toEqual({ error: 'conflict', progressRevision: 2, userDataProgress: JSON.stringify(stored) });
+      expect(await signIn(user)).toMatchObject({ userDataProgress: JSON.stringify(stored), progressRevision: 2 });
+    });
+
+    it('answer a base above 0 with nothing stored as a conflict with nothing', async () => {
+      const user = await registerUser(service);
+      expect(await upload(user, markedRecord('x'), 4)).toEqual({
+        error: 'conflict',
+        progressRevision: 0,
+        userDataProgress: '',
+      });
+      expect((await signIn(user)).userDataProgress).toBe('');
+    });
+
+    it('store an upload of the first edition as before, and count it', async () => {
+      const user = await registerUser(service);
+      expect(await upload(user, markedRecord('nuevo'), 0)).toEqual({ progressRevision: 1 });
+      const old = markedRecord('del teléfono viejo');
+      expect(await upload(user, old)).toEqual({});
+      expect(await signIn(user)).toMatchObject({ userDataProgress: JSON.stringify(old), progressRevision: 2 });
+      // A device still on revision 1 has not seen that upload.
+      expect((await upload(user, markedRecord('nuevo 2'), 1)).error).toBe('conflict');
+    });
+
+    it('let exactly one of the uploads racing on one revision win', async () => {
+      const user = await registerUser(service);
+      await upload(user, markedRecord('base'), 0);
+      const records = Array.from({ length: 16 }, (_, i) => markedRecord(`teléfono ${i}`, i));
+      const answers = await Promise.all(records.map((r) => upload(user, r, 1)));
+      const winners = answers.flatMap((a, i) => (a.error === undefined ? [i] : []));
+      expect(winners).toHaveLength(1);
+      expect(answers[winners[0]!]).toEqual({ progressRevision: 2 });
+      const stored = JSON.stringify(records[winners[0]!]);
+      for (const [i, answer] of answers.entries()) {
+        if (i !== winners[0])
+          expect(answer).toEqual({ error: 'conflict', progressRevision: 2, userDataProgress: stored });
+      }
+      expect(await signIn(user)).toMatchObject({ userDataProgress: stored, progressRevision: 2 });
+    });
   });
 
   it('keeps the progress when the profile is updated with a stale copy of it', async () => {

@@ -21,8 +21,12 @@ function outbox(service: TestService): string[] {
 function decodeMail(raw: string): string {
   const text = raw
     .replace(/\?=\s+=\?UTF-8\?Q\?/gi, '')
-    .replace(/=\?UTF-8\?Q\?([^?]*)\?=/gi, (_, word: string) => word.replace(/_/g, ' ')).replace(/=\r?\n/g, '');
-  const bytes = Buffer.from(text.replace(/=([0-9A-F]{2})/g, (_, hex: string) => String.fromCharCode(parseInt(hex, 16))), 'latin1');
+    .replace(/=\?UTF-8\?Q\?([^?]*)\?=/gi, (_, word: string) => word.replace(/_/g, ' '))
+    .replace(/=\r?\n/g, '');
+  const bytes = Buffer.from(
+    text.replace(/=([0-9A-F]{2})/g, (_, hex: string) => String.fromCharCode(parseInt(hex, 16))),
+    'latin1',
+  );
   return bytes.toString('utf8');
 }
 
@@ -81,10 +85,18 @@ describe.each(databaseKinds())('password reset on %s', (kind) => {
     expect((await form({ token, password: 'otra vez', confirm: 'otra vez' })).statusCode).toBe(400);
     expect((await service.app.inject({ url: `${link.pathname}${link.search}` })).body).toContain('Enlace no válido');
     expect(done.body).not.toContain('userToken');
-    const oldSession = await service.call('updateUserData', { userId: user.userId, userToken: user.userToken, userName: 'X' });
+    const oldSession = await service.call('updateUserData', {
+      userId: user.userId,
+      userToken: user.userToken,
+      userName: 'X',
+    });
     expect(oldSession.body).toEqual({ error: 'not_authorized' });
-    expect((await service.call('loginUser', { user: user.userEmail, password: user.password })).body.error).toBeDefined();
-    expect((await service.call('loginUser', { user: user.userEmail, password: 'nueva clave' })).body.userId).toBe(user.userId);
+    expect(
+      (await service.call('loginUser', { user: user.userEmail, password: user.password })).body.error,
+    ).toBeDefined();
+    expect((await service.call('loginUser', { user: user.userEmail, password: 'nueva clave' })).body.userId).toBe(
+      user.userId,
+    );
   });
 
   it('answers an unknown e-mail the same way and mails nothing', async () => {
@@ -96,10 +108,14 @@ describe.each(databaseKinds())('password reset on %s', (kind) => {
   it('refuses a link after an hour', async () => {
     const user = await registerUser(service);
     await requestReset(user.userEmail);
-    const token = new URL(linkIn(outbox(service).find((m) => m.includes(`To: ${user.userEmail}`))!)).searchParams.get('token')!;
+    const token = new URL(linkIn(outbox(service).find((m) => m.includes(`To: ${user.userEmail}`))!)).searchParams.get(
+      'token',
+    )!;
     clock += 61 * 60 * 1000;
     expect((await form({ token, password: 'tarde', confirm: 'tarde' })).body).toContain('Enlace no válido');
-    expect((await service.call('loginUser', { user: user.userEmail, password: user.password })).body.userId).toBe(user.userId);
+    expect((await service.call('loginUser', { user: user.userEmail, password: user.password })).body.userId).toBe(
+      user.userId,
+    );
   });
 
   it.each([

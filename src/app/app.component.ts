@@ -10,11 +10,14 @@ import { StatusBar } from '../platform/status-bar';
 import { CoursesContentProvider } from '../providers/courses-content/courses-content.provider';
 import { GeneralFunctionsProvider } from '../providers/general-functions/general-functions.provider';
 import { Navigation } from '../shell/navigation';
+import { Overlays } from '../shell/overlays';
 import { AccountProvider } from '../providers/account/account.provider';
 
 /** Runs work once start-up has settled: a moment after the first screen, when the browser is idle. */
 const later = (work: () => void) =>
   setTimeout(() => ('requestIdleCallback' in globalThis ? requestIdleCallback(work, { timeout: 3000 }) : work()), 2000);
+
+export const SESSION_ENDED = 'Su sesión terminó. Ingrese de nuevo para guardar sus avances.';
 
 const logFailure = (what: string) => (err: unknown) => console.error(what, err);
 
@@ -33,10 +36,13 @@ export class MyApp implements AfterViewInit {
   private readonly catalogue = inject(CoursesContentProvider);
   private readonly push = inject(Push);
   private readonly account = inject(AccountProvider);
+  private readonly overlays = inject(Overlays);
   private readonly generalFunctions = inject(GeneralFunctionsProvider);
 
   ngAfterViewInit(): void {
     this.navigation.attach(this.nav().nativeElement);
+    this.account.onSessionEnded(() => void this.signInAgain());
+    this.account.syncInBackground();
     void this.platform.ready().then(() => this.startUp());
   }
 
@@ -55,6 +61,16 @@ export class MyApp implements AfterViewInit {
     this.pushsetup();
     // The course text is needed from the first tap on a module on; until then it only competes with start-up.
     void firstScreen.finally(() => later(() => this.catalogue.load().catch(logFailure('course catalogue'))));
+  }
+
+  /** The service ended the session: the sign-in screen, saying why and that nothing was lost. */
+  private async signInAgain(): Promise<void> {
+    await this.navigation.setRoot(LoginPage);
+    await this.overlays.alert({
+      header: 'Sesión terminada',
+      message: SESSION_ENDED,
+      buttons: ['Aceptar'],
+    });
   }
 
   /** Registers with the push service; the handlers stay for the whole run. */

@@ -29,6 +29,16 @@ export class Overlays {
     await toast.present();
   }
 
+  /** Runs the work under "Por Favor Espere...", hidden once it has ended, whichever way it ends. */
+  async during<T>(work: () => Promise<T>): Promise<T> {
+    const loading = await this.loading();
+    try {
+      return await work();
+    } finally {
+      await loading.dismiss();
+    }
+  }
+
   /** Shows "Por Favor Espere..." over the screen until the handle is dismissed. */
   async loading(): Promise<Loading> {
     const { LoadingController } = await import('@ionic/angular/loading-controller');

@@ -1,6 +1,7 @@
 import { Provider } from '@angular/core';
 import { Navigation } from '../shell/navigation';
 import { Overlays } from '../shell/overlays';
+import { AppLifecycle } from '../platform/app-lifecycle';
 import { Browser } from '../platform/browser';
 import { DeviceStore } from '../platform/device-store';
 import { FlagStore } from '../platform/flag-store';
@@ -100,6 +101,14 @@ export class FakeOverlays {
       this.loading.shown++;
       return { dismiss: async () => void this.loading.hidden++ };
     },
+    during: async <T>(work: () => Promise<T>): Promise<T> => {
+      this.loading.shown++;
+      try {
+        return await work();
+      } finally {
+        this.loading.hidden++;
+      }
+    },
   };
 
   /** A button of the last alert shown. */
@@ -120,6 +129,8 @@ export interface Fakes {
   overlays: FakeOverlays;
   navigation: { setRoot: ReturnType<typeof vi.fn>; push: ReturnType<typeof vi.fn>; pop: ReturnType<typeof vi.fn> };
   browser: { open: ReturnType<typeof vi.fn> };
+  /** Calls every handler registered for the app going to the background. */
+  goToBackground: () => void;
   providers: Provider[];
 }
 
@@ -138,9 +149,13 @@ export function fakes(): Fakes {
     },
     browser: { open: vi.fn(async () => undefined) },
   };
+  const background: (() => void)[] = [];
+  const lifecycle = { onBackground: (handler: () => void) => void background.push(handler) };
   return {
     ...f,
+    goToBackground: () => background.forEach((handler) => handler()),
     providers: [
+      { provide: AppLifecycle, useValue: lifecycle },
       { provide: DeviceStore, useValue: f.device },
       { provide: SecureStore, useValue: f.secure },
       { provide: FlagStore, useValue: f.flags },

@@ -26,7 +26,9 @@ export const DEV_TOKEN_PREFIX = 'dev.';
 /** Reads a token minted by the app's development Google stand-in; only ever accepted in development mode. */
 function readDevToken(idToken: string): GoogleIdentity | undefined {
   try {
-    const claims: unknown = JSON.parse(Buffer.from(idToken.slice(DEV_TOKEN_PREFIX.length), 'base64url').toString('utf8'));
+    const claims: unknown = JSON.parse(
+      Buffer.from(idToken.slice(DEV_TOKEN_PREFIX.length), 'base64url').toString('utf8'),
+    );
     if (typeof claims !== 'object' || claims === null) return undefined;
     const { sub, email, given_name, family_name } = claims as Record<string, unknown>;
     if (typeof sub !== 'string' || !sub || typeof email !== 'string' || !email) return undefined;

@@ -31,6 +31,8 @@ export interface ProgressTable {
   vision: number;
   coraje: number;
   liderazgo: number;
+  /** 1 at the first accepted upload, one more at each; an upload names the revision it builds on. */
+  revision: number;
   updated_at: number;
 }
 

@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import type { Db } from './database.js';
 
 export interface ModuleAverages {
@@ -7,24 +8,60 @@ export interface ModuleAverages {
   liderazgo: number;
 }
 
-/** The stored progress record as JSON text, or undefined when the user has none. */
-export async function findProgress(db: Db, userId: number): Promise<string | undefined> {
-  const row = await db.selectFrom('progress').select('record').where('user_id', '=', userId).executeTakeFirst();
-  return row?.record;
+export interface StoredProgress {
+  /** The progress record exactly as the app sent it (JSON text). */
+  record: string;
+  /** 1 at the first accepted upload, one more at each accepted write. */
+  revision: number;
 }
 
-/** Replaces the user's record and averages in one statement, so a reader sees the old or the new whole. */
+/** The stored progress record and its revision, or undefined when the user has none. */
+export async function findProgress(db: Db, userId: number): Promise<StoredProgress | undefined> {
+  return db.selectFrom('progress').select(['record', 'revision']).where('user_id', '=', userId).executeTakeFirst();
+}
+
+export type SaveOutcome = { stored: true; revision: number } | { stored: false; current: StoredProgress | undefined };
+
+/**
+ * Replaces the user's record and averages when `baseRevision` is the stored revision (0: nothing stored yet).
+ * Without a base, as the app's first edition uploads, it always replaces. The check is part of the one
+ * writing statement, which is a transaction of its own: two uploads on one revision cannot both win, and no
+ * explicit transaction costs the round trips of its begin and commit.
+ */
 export async function saveProgress(
   db: Db,
   userId: number,
   record: string,
   averages: ModuleAverages,
   now: number,
-): Promise<void> {
+  baseRevision?: number,
+): Promise<SaveOutcome> {
   const values = { record, ...averages, updated_at: now };
-  await db
-    .insertInto('progress')
-    .values({ user_id: userId, ...values })
-    .onConflict((oc) => oc.column('user_id').doUpdateSet(values))
-    .execute();
+  let row: { revision: number } | undefined;
+  if (baseRevision === undefined) {
+    row = await db
+      .insertInto('progress')
+      .values({ user_id: userId, ...values, revision: 1 })
+      .onConflict((oc) => oc.column('user_id').doUpdateSet({ ...values, revision: sql<number>`progress.revision + 1` }))
+      .returning('revision')
+      .executeTakeFirstOrThrow();
+  } else if (baseRevision === 0) {
+    row = await db
+      .insertInto('progress')
+      .values({ user_id: userId, ...values, revision: 1 })
+      .onConflict((oc) => oc.column('user_id').doNothing())
+      .returning('revision')
+      .executeTakeFirst();
+  } else {
+    row = await db
+      .updateTable('progress')
+      .set({ ...values, revision: baseRevision + 1 })
+      .where('user_id', '=', userId)
+      .where('revision', '=', baseRevision)
+      .returning('revision')
+      .executeTakeFirst();
+  }
+  if (row) return { stored: true, revision: row.revision };
+  // Record and revision come from one row, so the answer is one consistent state, if a newer one.
+  return { stored: false, current: await findProgress(db, userId) };
 }

@@ -33,7 +33,10 @@ export async function removePushRegistration(db: Db, registrationId: string): Pr
 }
 
 export async function enqueueDevPush(db: Db, registrationId: string, payload: string, now: number): Promise<void> {
-  await db.insertInto('dev_push_messages').values({ registration_id: registrationId, payload, created_at: now }).execute();
+  await db
+    .insertInto('dev_push_messages')
+    .values({ registration_id: registrationId, payload, created_at: now })
+    .execute();
 }
 
 export async function lastDevPushId(db: Db): Promise<number> {

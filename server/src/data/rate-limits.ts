@@ -13,7 +13,8 @@ export async function countHit(db: Db, key: string, now: number, windowMs: numbe
     .onConflict((oc) =>
       oc.column('key').doUpdateSet({
         count: sql<number>`case when rate_limits.window_start <= ${windowOpen} then 1 else rate_limits.count + 1 end`,
-        window_start: sql<number>`case when rate_limits.window_start <= ${windowOpen} then ${now} else rate_limits.window_start end`,
+        window_start: sql<number>`case when rate_limits.window_start <= ${windowOpen}
+          then ${now} else rate_limits.window_start end`,
       }),
     )
     .returning('count')

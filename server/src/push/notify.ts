@@ -25,7 +25,10 @@ export async function createFcmSend(credentialsFile: string): Promise<FcmSend> {
   // Loaded only when phones are to be reached: the SDK is large.
   const { cert, initializeApp } = await import('firebase-admin/app');
   const { getMessaging } = await import('firebase-admin/messaging');
-  const app = initializeApp({ credential: cert(JSON.parse(await readFile(credentialsFile, 'utf8'))) }, 'quorvia-notify');
+  const app = initializeApp(
+    { credential: cert(JSON.parse(await readFile(credentialsFile, 'utf8'))) },
+    'quorvia-notify',
+  );
   const messaging = getMessaging(app);
   return async (token, { title, message }) => {
     try {

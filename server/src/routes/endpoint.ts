@@ -17,7 +17,7 @@ export function endpoint<S extends z.ZodType>(
     try {
       return await handler(envelope, request);
     } catch (err) {
-      if (err instanceof Refusal) return { error: err.code };
+      if (err instanceof Refusal) return { error: err.code, ...err.members };
       throw err;
     }
   });

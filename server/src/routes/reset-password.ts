@@ -28,7 +28,8 @@ const STYLE =
   'body{font-family:system-ui,sans-serif;max-width:28rem;margin:2rem auto;padding:0 1rem;color:#1b1b1b}' +
   'h1{font-size:1.4rem;color:#1a2f5a}label{display:block;margin:1rem 0 .3rem}' +
   'input{width:100%;box-sizing:border-box;padding:.6rem;font-size:1rem}' +
-  'button{margin-top:1.2rem;width:100%;padding:.8rem;font-size:1rem;background:#1a2f5a;color:#fff;border:0;border-radius:4px}' +
+  'button{margin-top:1.2rem;width:100%;padding:.8rem;font-size:1rem;background:#1a2f5a;color:#fff;' +
+  'border:0;border-radius:4px}' +
   '.error{color:#b00020}';
 
 function page(reply: FastifyReply, status: number, body: string) {
@@ -39,7 +40,8 @@ function page(reply: FastifyReply, status: number, body: string) {
       // The token is in the address: it must not leak to another site, nor stay in a cache.
       'referrer-policy': 'no-referrer',
       'cache-control': 'no-store',
-      'content-security-policy': "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'none'",
+      'content-security-policy':
+        "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'none'",
       'x-content-type-options': 'nosniff',
     })
     .send(

@@ -1,5 +1,5 @@
 import { authorise } from '../accounts.js';
-import { hashPassword } from '../auth/passwords.js';
+import { hashPassword, verifyPassword } from '../auth/passwords.js';
 import { isUniqueViolation } from '../data/errors.js';
 import { endSessions } from '../data/sessions.js';
 import { emailKey, findUserById, updateUser, type UserChanges } from '../data/users.js';
@@ -26,7 +26,10 @@ export const updateUserData: RouteModule = (app, services) => {
     }
     if (payload.userPassword) {
       if (payload.userPassword !== payload.userConfirmPassword) throw new Refusal('password_mismatch');
-      changes.passwordHash = await hashPassword(payload.userPassword);
+      // The app sends the stored password back with every edit: only a different one is a change.
+      if (!(await verifyPassword(user.password_hash, payload.userPassword))) {
+        changes.passwordHash = await hashPassword(payload.userPassword);
+      }
     }
 
     try {

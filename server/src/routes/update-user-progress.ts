@@ -9,7 +9,8 @@ export const updateUserProgress: RouteModule = (app, services) => {
   endpoint(app, 'updateUserProgress', progressUploadSchema, async ({ payload, text }, request) => {
     const userId = await authorise(services, payload.userId, payload.userToken);
     const { caracter, vision, coraje, liderazgo } = payload;
-    const problem = averagesProblem({ caracter, vision, coraje, liderazgo }) ?? progressRecordProblem(payload.userDataProgress);
+    const averages = { caracter, vision, coraje, liderazgo };
+    const problem = averagesProblem(averages) ?? progressRecordProblem(payload.userDataProgress);
     if (problem) {
       request.log.info({ problem }, 'progress record refused');
       throw new Refusal('invalid_progress');
@@ -17,7 +18,14 @@ export const updateUserProgress: RouteModule = (app, services) => {
     // The record is stored as the app wrote it: cutting it out of the text costs far less than serialising it again.
     const record = memberText(text, 'userDataProgress');
     if (record === undefined) throw new Refusal('invalid_progress');
-    await saveProgress(services.db, userId, record, { caracter, vision, coraje, liderazgo }, services.now());
-    return {};
+    const outcome = await saveProgress(services.db, userId, record, averages, services.now(), payload.baseRevision);
+    if (!outcome.stored) {
+      throw new Refusal('conflict', {
+        progressRevision: outcome.current?.revision ?? 0,
+        userDataProgress: outcome.current?.record ?? '',
+      });
+    }
+    // The first edition reads nothing from this answer; it keeps the answer it always had.
+    return payload.baseRevision === undefined ? {} : { progressRevision: outcome.revision };
   });
 };

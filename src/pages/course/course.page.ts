@@ -10,7 +10,7 @@ import { ProgressStore } from '../../providers/progress-store/progress-store.pro
 import { SETTINGS } from '../../settings';
 import { Screens } from '../screens';
 import { UserRecordStore } from '../../providers/account/user-record-store';
-import { ProgressSync } from '../../providers/progress-store/progress-sync.provider';
+import { AccountProvider } from '../../providers/account/account.provider';
 
 /** The module menu: the home screen. Each activation makes sure the progress record exists, and uploads it. */
 @Component({
@@ -23,7 +23,7 @@ export class CoursePage implements OnInit {
   private readonly catalogue = inject(CoursesContentProvider);
   private readonly progressStore = inject(ProgressStore);
   private readonly userStore = inject(UserRecordStore);
-  private readonly sync = inject(ProgressSync);
+  private readonly account = inject(AccountProvider);
   private readonly browser = inject(Browser);
   private readonly navigation = inject(Navigation);
 
@@ -37,27 +37,18 @@ export class CoursePage implements OnInit {
   }));
 
   userId: number | string = '';
-  private userToken?: string;
-  /** Uploads wait for it: without the account's id and token the service refuses them. */
-  private userRead: Promise<void> = Promise.resolve();
 
   ngOnInit(): void {
-    this.userRead = this.userStore.get().then(
-      (record) => {
-        this.userId = record.userId ?? '';
-        this.userToken = record.userToken;
-      },
+    this.userStore.get().then(
+      (record) => (this.userId = record.userId ?? ''),
       () => console.info('no info user'),
     );
   }
 
   ionViewDidEnter(): void {
     this.progressStore.load().then(
-      async (record) => {
-        await this.userRead;
-        // Fire and forget: a failed upload is superseded by the next activation's.
-        void this.sync.upload(record, { userId: this.userId, userToken: this.userToken });
-      },
+      // Fire and forget: an upload that fails is superseded by the next one, and nothing unsent is lost.
+      () => void this.account.sync(),
       (err: unknown) => {
         if (isNotFound(err)) void this.progressStore.buildInitial();
       },

@@ -8,15 +8,13 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { BackButtonComponent } from '../../components/back-button/back-button.component';
 import { Navigation } from '../../shell/navigation';
 import { Overlays } from '../../shell/overlays';
-import { FieldComponent } from '../../components/field/field.component';
 import { TabsComponent } from '../tabs/tabs.component';
 import { hasTrueError, type UserRecord } from '../../providers/ws/messages';
 import { withIndicator } from '../../providers/ws/with-indicator';
 import { WsProvider } from '../../providers/ws/ws.provider';
 import { AccountProvider } from '../../providers/account/account.provider';
 import { UserRecordStore } from '../../providers/account/user-record-store';
-
-type Editable = 'userName' | 'userLastname' | 'userEmail' | 'userPhone' | 'userPassword' | 'userConfirmPassword';
+import { AccountFieldsComponent, type AccountField } from '../../components/account-fields/account-fields.component';
 
 /** The e-mail of an account tied to a social identity stays as that identity gave it; a missing id counts as set. */
 export function emailEditable(record: UserRecord): boolean {
@@ -44,7 +42,7 @@ export function canUpdate(record: UserRecord): boolean {
     IonTitle,
     IonContent,
     IonButton,
-    FieldComponent,
+    AccountFieldsComponent,
     TabsComponent,
   ],
 })
@@ -74,12 +72,13 @@ export class EditProfilePage implements OnInit {
 
   ngOnInit(): void {
     this.userStore.get().then(
-      (record) => this.userData.set({ ...record, userConfirmPassword: record.userPassword }),
+      // The password fields start empty: a password is sent only when the user types a new one.
+      (record) => this.userData.set({ ...record, userPassword: '', userConfirmPassword: '' }),
       (err: unknown) => console.error(err),
     );
   }
 
-  edit(field: Editable, value: string): void {
+  edit(field: AccountField, value: string): void {
     this.userData.update((record) => ({ ...record, [field]: value }));
   }
 
@@ -97,6 +96,10 @@ export class EditProfilePage implements OnInit {
     }
     if (outcome.kind !== 'answer') return;
     const answer = outcome.answer;
+    if (answer['error'] === 'not_authorized') {
+      await this.account.endSession();
+      return;
+    }
     if (hasTrueError(answer)) {
       await this.overlays.toast('No se pudo Actualizar!');
       return;

@@ -18,6 +18,7 @@ import { UserRecordStore } from '../../providers/account/user-record-store';
 import type { UserRecord } from '../../providers/ws/messages';
 import { MODULES, zeroAverages } from '../../providers/courses-content/catalogue';
 import { generalProgressOf, type ModuleAverages } from '../../providers/progress-store/progress';
+import { Overlays } from '../../shell/overlays';
 
 /** A module average as the profile prints it: exactly two decimals, a point, then "%". */
 export function formatAverage(value: number): string {
@@ -57,10 +58,13 @@ export class ProfilePage {
   private readonly progressStore = inject(ProgressStore);
   private readonly account = inject(AccountProvider);
   private readonly navigation = inject(Navigation);
+  private readonly overlays = inject(Overlays);
 
   readonly userData = signal<UserRecord>(EMPTY_RECORD);
   readonly averages = signal<ModuleAverages>(zeroAverages());
   readonly formatAverage = formatAverage;
+  /** Whether the device holds work that the service has not acknowledged; unknown until read. */
+  readonly unsent = signal<boolean | undefined>(undefined);
   readonly rows = MODULES.map(({ key, label }) => ({ key, label: `Modulo ${label}` }));
 
   ionViewDidEnter(): void {
@@ -72,6 +76,7 @@ export class ProfilePage {
       (record) => this.averages.set({ ...generalProgressOf(record).generalProgress }),
       () => undefined,
     );
+    void this.progressStore.unsent().then((unsent) => this.unsent.set(unsent));
   }
 
   goToEditProfile(): Promise<void> {
@@ -79,6 +84,23 @@ export class ProfilePage {
   }
 
   async userLogout(): Promise<void> {
+    const saved = await this.overlays.during(() => this.account.lastUpload());
+    if (saved) {
+      await this.signOut();
+      return;
+    }
+    await this.overlays.alert({
+      header: 'Cambios sin guardar',
+      message:
+        'Hay cambios que aún no se guardaron en el servidor. Si cierra la sesión, quedan en este teléfono y se guardarán cuando vuelva a ingresar con esta cuenta.',
+      buttons: [
+        { text: 'Cancelar', role: 'cancel' },
+        { text: 'Cerrar sesión', handler: () => void this.signOut() },
+      ],
+    });
+  }
+
+  private async signOut(): Promise<void> {
     if (await this.account.signOut()) await this.navigation.setRoot(LoginPage);
   }
 }

@@ -8,14 +8,12 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { BackButtonComponent } from '../../components/back-button/back-button.component';
 import { Navigation } from '../../shell/navigation';
 import { Overlays } from '../../shell/overlays';
-import { FieldComponent } from '../../components/field/field.component';
 import { hasTrueError, type UserRecord } from '../../providers/ws/messages';
 import { withIndicator } from '../../providers/ws/with-indicator';
 import { WsProvider } from '../../providers/ws/ws.provider';
 import { CoursePage } from '../course/course.page';
 import { AccountProvider } from '../../providers/account/account.provider';
-
-type FormField = 'userName' | 'userLastname' | 'userEmail' | 'userPhone' | 'userPassword' | 'userConfirmPassword';
+import { AccountFieldsComponent, type AccountField } from '../../components/account-fields/account-fields.component';
 
 export interface RegistrationRecord {
   userNotificationId: string;
@@ -42,7 +40,16 @@ export function registrationComplete(record: RegistrationRecord): boolean {
   selector: 'page-register',
   templateUrl: './register.page.html',
   styleUrl: './register.page.scss',
-  imports: [IonHeader, IonToolbar, IonButtons, BackButtonComponent, IonTitle, IonContent, IonButton, FieldComponent],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    BackButtonComponent,
+    IonTitle,
+    IonContent,
+    IonButton,
+    AccountFieldsComponent,
+  ],
 })
 export class RegisterPage implements OnInit {
   private readonly ws = inject(WsProvider);
@@ -70,7 +77,7 @@ export class RegisterPage implements OnInit {
     });
   }
 
-  edit(field: FormField | 'userNotificationId', value: string): void {
+  edit(field: AccountField | 'userNotificationId', value: string): void {
     this.registerRecord.update((record) => ({ ...record, [field]: value }));
   }
 

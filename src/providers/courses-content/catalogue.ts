@@ -22,6 +22,20 @@ export interface Chapter {
   chapter_test?: number | string;
 }
 
+/** Every text a chapter shows, screen by screen. */
+export function chapterTexts(c: Chapter): string[] {
+  return [
+    c.chapterTitle,
+    c.chapterSubTitle,
+    c.chapterPlusLess.plus,
+    c.chapterPlusLess.less,
+    ...c.chapterReflection,
+    ...c.chapter_paragraph.map((p) => p.text),
+    ...c.chapterStepToFollow.map((s) => s.text),
+    c.chapterFinalReflection,
+  ];
+}
+
 export interface Course {
   courseName: string;
   courseAnimal: string;

@@ -12,7 +12,7 @@ const base64url = (text: string) =>
  * The development stand-in for Google: asks for a name and an e-mail and mints the token that the web service
  * accepts in its development mode only. The same e-mail always gives the same identity.
  */
-export class DevGoogleAuth extends GoogleAuth {
+export class WebDevGoogleAuth extends GoogleAuth {
   private readonly overlays = inject(Overlays);
 
   signIn(): Promise<GoogleUser> {
