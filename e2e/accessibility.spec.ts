@@ -9,6 +9,12 @@ async function problems(page: Page): Promise<string[]> {
   await page.waitForFunction(
     () => !document.querySelector('.ion-page.ion-page-hidden ~ .ion-page:not(.ion-page-hidden)[style*="opacity"]'),
   );
+  // A replaced screen leaves no hidden one behind: wait for the transition's own animations to end too.
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
+  );
   const result = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']).analyze();
   return result.violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
