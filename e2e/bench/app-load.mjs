@@ -333,7 +333,13 @@ async function startUp(apps, tempDirs, servers) {
   );
   console.log(
     pad(
-      ['  raw / files', `${kB(ours.initialRaw)} / ${ours.initialCount}`, `${kB(blank.initialRaw)} / ${blank.initialCount}`, '', ''],
+      [
+        '  raw / files',
+        `${kB(ours.initialRaw)} / ${ours.initialCount}`,
+        `${kB(blank.initialRaw)} / ${blank.initialCount}`,
+        '',
+        '',
+      ],
       widths,
     ),
   );
@@ -349,18 +355,26 @@ async function startUp(apps, tempDirs, servers) {
       widths,
     ),
   );
-  console.log(pad(['  min–max', ours.range.map(Math.round).join('–'), blank.range.map(Math.round).join('–'), '', ''], widths));
   console.log(
-    pad(['  median, goto + wait (wall clock)', ms(ours.wall), ms(blank.wall), (ours.wall / blank.wall).toFixed(2), ''], widths),
+    pad(['  min–max', ours.range.map(Math.round).join('–'), blank.range.map(Math.round).join('–'), '', ''], widths),
   );
-  const gzipNote = (app) => (app.encodings === 'identity' ? 'sent uncompressed, gzipped here' : `sent as ${app.encodings}`);
+  console.log(
+    pad(
+      ['  median, goto + wait (wall clock)', ms(ours.wall), ms(blank.wall), (ours.wall / blank.wall).toFixed(2), ''],
+      widths,
+    ),
+  );
+  const gzipNote = (app) =>
+    app.encodings === 'identity' ? 'sent uncompressed, gzipped here' : `sent as ${app.encodings}`;
   console.log(`JS: ${ours.name} ${gzipNote(ours)}; ${blank.name} ${gzipNote(blank)}`);
 
   for (const app of apps) {
     console.log(`\nJS ${app.name} fetched before the first screen (loads that did so, if not all)`);
     for (const f of [...app.initial.values()].sort((a, b) => b.gzip - a.gzip)) {
       const share = f.loads === LOADS ? '' : ` ${f.loads}/${LOADS}`;
-      console.log(`  ${f.file.padEnd(22)} ${(app.names.get(f.file) ?? '-').padEnd(24)} ${kB(f.gzip).padStart(9)}${share}`);
+      console.log(
+        `  ${f.file.padEnd(22)} ${(app.names.get(f.file) ?? '-').padEnd(24)} ${kB(f.gzip).padStart(9)}${share}`,
+      );
     }
   }
   console.log(
