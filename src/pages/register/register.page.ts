@@ -14,6 +14,7 @@ import { WsProvider } from '../../providers/ws/ws.provider';
 import { CoursePage } from '../course/course.page';
 import { AccountProvider } from '../../providers/account/account.provider';
 import { AccountFieldsComponent, type AccountField } from '../../components/account-fields/account-fields.component';
+import { Busy } from '../../shell/busy';
 
 export interface RegistrationRecord {
   userNotificationId: string;
@@ -47,6 +48,7 @@ export class RegisterPage implements OnInit {
   private readonly account = inject(AccountProvider);
   private readonly navigation = inject(Navigation);
   private readonly overlays = inject(Overlays);
+  private readonly busy = new Busy();
 
   readonly registerRecord = signal<RegistrationRecord>({
     userNotificationId: '',
@@ -77,7 +79,11 @@ export class RegisterPage implements OnInit {
     if (this.complete()) void this.register();
   }
 
-  async register(): Promise<void> {
+  register(): Promise<void> {
+    return this.busy.run(() => this.createAccount());
+  }
+
+  private async createAccount(): Promise<void> {
     const record = this.registerRecord();
     if (record.userPassword !== record.userConfirmPassword) {
       await this.overlays.alert({
