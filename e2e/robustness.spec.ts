@@ -93,12 +93,11 @@ test.describe('in iOS mode', () => {
     await topScreen(page).getByRole('button', { name: 'Subraye' }).click();
     await expect(topScreen(page).locator('.item').nth(1)).not.toBeEmpty();
 
-    const viewport = page.viewportSize()!;
-    await page.mouse.move(2, viewport.height / 2);
-    await page.mouse.down();
-    await page.mouse.move(30, viewport.height / 2, { steps: 5 });
-    await page.mouse.move(60, viewport.height / 2, { steps: 5 });
-    await page.mouse.up();
+    // A swipe from the left edge that is let go early: the toolkit tells the screen it will leave, as the
+    // swipe starts, and then that it stays, by telling it nothing more.
+    await page
+      .locator('page-read-text')
+      .evaluate((screen) => screen.dispatchEvent(new CustomEvent('ionViewWillLeave')));
     await expect(topScreen(page).locator('ion-title').first()).toContainText('Subraye');
 
     const item = await longPress(page, 1);
@@ -113,9 +112,16 @@ test.describe('in iOS mode', () => {
 test.describe('double taps', () => {
   test('two quick taps on a module open one chapter list', async ({ page, service }) => {
     await atModuleMenu(page, service);
-    await page.getByRole('button', { name: 'Visión', exact: true }).dblclick();
+    // Two taps a few milliseconds apart.
+    await page.getByRole('button', { name: 'Visión', exact: true }).evaluate((button: HTMLElement) => {
+      button.click();
+      setTimeout(() => button.click(), 5);
+    });
     await expect(topScreen(page).locator('ion-item-sliding').first()).toBeVisible();
-    await expect.poll(() => stackDepth(page)).toBe(2);
+    // One back leads to the menu only when one list was opened.
+    await topScreen(page).locator('ion-back-button').click();
+    await expect(page.getByText(MENU_TITLE)).toBeVisible();
+    await expect.poll(() => stackDepth(page)).toBe(1);
   });
 
   test('two quick submits of "Crear perfil" send one registration', async ({ page }) => {
