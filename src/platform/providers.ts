@@ -2,6 +2,7 @@ import { inject, Provider } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import { resolveApiUrl, SETTINGS } from '../settings';
 import { AppLifecycle } from './app-lifecycle';
+import { BackButton } from './back-button';
 import { Browser } from './browser';
 import { DeviceStore } from './device-store';
 import { Dialer } from './dialer';
@@ -9,6 +10,7 @@ import { FlagStore } from './flag-store';
 import { GoogleAuth } from './google-auth';
 import { MailComposer } from './mail-composer';
 import { NativeAppLifecycle } from './native-app-lifecycle';
+import { NativeBackButton } from './native-back-button';
 import { NativeBrowser } from './native-browser';
 import { NativeDeviceStore } from './native-device-store';
 import { NativeDialer } from './native-dialer';
@@ -26,6 +28,7 @@ import { Speech } from './speech';
 import { SplashScreen } from './splash-screen';
 import { StatusBar } from './status-bar';
 import { WebAppLifecycle } from './web-app-lifecycle';
+import { WebBackButton } from './web-back-button';
 import { WebBrowser } from './web-browser';
 import { WebDevGoogleAuth } from './web-dev-google-auth';
 import { WebDevPush } from './web-dev-push';
@@ -140,6 +143,14 @@ export function providePlatform(): Provider[] {
         'App',
         () => new NativeAppLifecycle(),
         () => new WebAppLifecycle(),
+      ),
+    },
+    {
+      provide: BackButton,
+      useFactory: choose<BackButton>(
+        'App',
+        () => new NativeBackButton(),
+        () => new WebBackButton(),
       ),
     },
     // A `mailto:` link reaches the system's mail program on a phone as in a browser.

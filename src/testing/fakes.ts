@@ -8,6 +8,7 @@ import { FlagStore } from '../platform/flag-store';
 import { SecureStore } from '../platform/secure-store';
 import { WebDeviceStore } from '../platform/web-device-store';
 import { WsProvider } from '../providers/ws/ws.provider';
+import { BackButton } from '../platform/back-button';
 
 export class MemorySecureStore extends SecureStore {
   readonly values = new Map<string, string>();
@@ -156,6 +157,7 @@ export function fakes(): Fakes {
     goToBackground: () => background.forEach((handler) => handler()),
     providers: [
       { provide: AppLifecycle, useValue: lifecycle },
+      { provide: BackButton, useValue: { onBack: () => undefined } },
       { provide: DeviceStore, useValue: f.device },
       { provide: SecureStore, useValue: f.secure },
       { provide: FlagStore, useValue: f.flags },

@@ -21,7 +21,7 @@ const FIELDS: FieldSpec[] = [
     field: 'userEmail',
     label: 'Correo Electrónico',
     name: 'email',
-    type: 'email',
+    // The e-mail keyboard without the browser's own check, which refuses addresses with accents.
     inputmode: 'email',
     autocapitalize: 'off',
     autocomplete: 'email',

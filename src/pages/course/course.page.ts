@@ -11,6 +11,9 @@ import { SETTINGS } from '../../settings';
 import { Screens } from '../screens';
 import { UserRecordStore } from '../../providers/account/user-record-store';
 import { AccountProvider } from '../../providers/account/account.provider';
+import { Overlays } from '../../shell/overlays';
+import { NO_CONNECTION } from '../../shell/lazy';
+import { Busy } from '../../shell/busy';
 
 /** The module menu: the home screen. Each activation makes sure the progress record exists, and uploads it. */
 @Component({
@@ -26,6 +29,8 @@ export class CoursePage implements OnInit {
   private readonly account = inject(AccountProvider);
   private readonly browser = inject(Browser);
   private readonly navigation = inject(Navigation);
+  private readonly overlays = inject(Overlays);
+  private readonly busy = new Busy();
 
   readonly website = inject(SETTINGS).programWebsite;
   readonly modules = MODULES.map(({ key, label, picture }) => ({
@@ -55,10 +60,19 @@ export class CoursePage implements OnInit {
     );
   }
 
-  async openModule(courseIndex: number): Promise<void> {
-    // The chapter screens read the catalogue at once; its loading began at start-up.
-    await this.catalogue.load();
-    await this.navigation.push(Screens.courseContent, { courseIndex });
+  openModule(courseIndex: number): Promise<void> {
+    return this.busy.run(async () => {
+      // The chapter screens read the catalogue at once; its loading began at start-up.
+      if (!this.catalogue.loaded()) {
+        try {
+          await this.overlays.during(() => this.catalogue.load());
+        } catch {
+          await this.overlays.toast(NO_CONNECTION);
+          return;
+        }
+      }
+      await this.navigation.push(Screens.courseContent, { courseIndex });
+    });
   }
 
   openWebsite(event: Event): void {

@@ -15,6 +15,7 @@ import { WsProvider } from '../../providers/ws/ws.provider';
 import { AccountProvider } from '../../providers/account/account.provider';
 import { UserRecordStore } from '../../providers/account/user-record-store';
 import { AccountFieldsComponent, type AccountField } from '../../components/account-fields/account-fields.component';
+import { Busy } from '../../shell/busy';
 
 /** The e-mail of an account tied to a social identity stays as that identity gave it; a missing id counts as set. */
 export function emailEditable(record: UserRecord): boolean {
@@ -52,6 +53,7 @@ export class EditProfilePage implements OnInit {
   private readonly ws = inject(WsProvider);
   private readonly navigation = inject(Navigation);
   private readonly overlays = inject(Overlays);
+  private readonly busy = new Busy();
 
   readonly userData = signal<UserRecord>({
     userEmail: '',
@@ -87,11 +89,15 @@ export class EditProfilePage implements OnInit {
     if (this.canUpdate()) void this.updateProfile();
   }
 
-  async updateProfile(): Promise<void> {
+  updateProfile(): Promise<void> {
+    return this.busy.run(() => this.sendProfile());
+  }
+
+  private async sendProfile(): Promise<void> {
     const record = this.userData();
     const outcome = await withIndicator(this.overlays, () => this.ws.updateUserData(JSON.stringify(record)));
     if (outcome.kind === 'failed') {
-      await this.overlays.toast('No hay conexión con el servidor!');
+      void this.overlays.toast('No hay conexión con el servidor!');
       return;
     }
     if (outcome.kind !== 'answer') return;
@@ -101,7 +107,7 @@ export class EditProfilePage implements OnInit {
       return;
     }
     if (hasTrueError(answer)) {
-      await this.overlays.toast('No se pudo Actualizar!');
+      void this.overlays.toast('No se pudo Actualizar!');
       return;
     }
     // The edited record is what the device keeps, not the answer.

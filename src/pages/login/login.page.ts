@@ -11,6 +11,8 @@ import { Navigation } from '../../shell/navigation';
 import { Overlays } from '../../shell/overlays';
 import { CoursePage } from '../course/course.page';
 import { Screens } from '../screens';
+import { NO_CONNECTION } from '../../shell/lazy';
+import { Busy } from '../../shell/busy';
 
 const PUSH_READ_DELAY_MS = 2000;
 
@@ -34,6 +36,8 @@ export class LoginPage implements OnInit, OnDestroy {
   /** This device's push registration id, read once, a moment after the screen loads. */
   private registrationId?: string;
   private pushTimer?: ReturnType<typeof setTimeout>;
+  /** A sign-in in flight: a second tap, on either button, waits for nothing and sends nothing. */
+  private readonly busy = new Busy();
 
   ngOnInit(): void {
     // On a first launch the push registration completes a moment after start-up.
@@ -56,7 +60,11 @@ export class LoginPage implements OnInit, OnDestroy {
     if (this.canSubmit()) void this.login();
   }
 
-  async login(): Promise<void> {
+  login(): Promise<void> {
+    return this.busy.run(() => this.signIn());
+  }
+
+  private async signIn(): Promise<void> {
     const credentials: SignInCredentials = {
       user: this.registerCredentials.user,
       password: this.registerCredentials.password,
@@ -66,17 +74,30 @@ export class LoginPage implements OnInit, OnDestroy {
     if (outcome.kind !== 'answer') return;
     const answer = outcome.answer;
     if (hasErrorMember(answer)) {
-      await this.toast('Credenciales Erroneas...');
+      void this.toast('Credenciales Erroneas...');
       return;
     }
     await this.goToCourse(answer as UserRecord);
   }
 
+  /** Completes the sign-in, under the indicator while the course text still has to arrive. */
   async goToCourse(record: UserRecord): Promise<void> {
-    if (await this.account.completeSignIn(record)) await this.navigation.setRoot(CoursePage);
+    let signedIn: boolean;
+    try {
+      signedIn = await this.overlays.during(() => this.account.completeSignIn(record));
+    } catch (err) {
+      console.error('sign-in not completed', err);
+      void this.toast(NO_CONNECTION);
+      return;
+    }
+    if (signedIn) await this.navigation.setRoot(CoursePage);
   }
 
-  async loginGoogle(): Promise<void> {
+  loginGoogle(): Promise<void> {
+    return this.busy.run(() => this.signInWithGoogle());
+  }
+
+  private async signInWithGoogle(): Promise<void> {
     let google: GoogleUser;
     try {
       google = await this.googleAuth.signIn();

@@ -14,6 +14,7 @@ import { WsProvider } from '../../providers/ws/ws.provider';
 import { CoursePage } from '../course/course.page';
 import { AccountProvider } from '../../providers/account/account.provider';
 import { AccountFieldsComponent, type AccountField } from '../../components/account-fields/account-fields.component';
+import { Busy } from '../../shell/busy';
 
 export interface RegistrationRecord {
   userNotificationId: string;
@@ -56,6 +57,7 @@ export class RegisterPage implements OnInit {
   private readonly account = inject(AccountProvider);
   private readonly navigation = inject(Navigation);
   private readonly overlays = inject(Overlays);
+  private readonly busy = new Busy();
 
   readonly registerRecord = signal<RegistrationRecord>({
     userNotificationId: '',
@@ -86,10 +88,14 @@ export class RegisterPage implements OnInit {
     if (this.complete()) void this.register();
   }
 
-  async register(): Promise<void> {
+  register(): Promise<void> {
+    return this.busy.run(() => this.createAccount());
+  }
+
+  private async createAccount(): Promise<void> {
     const record = this.registerRecord();
     if (record.userPassword !== record.userConfirmPassword) {
-      await this.overlays.alert({
+      void this.overlays.alert({
         header: 'Atención',
         message: 'La contraseña y la Confirmación de la contraseña no coinciden',
         buttons: ['Ok'],
@@ -100,10 +106,10 @@ export class RegisterPage implements OnInit {
     if (outcome.kind !== 'answer') return;
     const answer = outcome.answer;
     if (hasTrueError(answer)) {
-      await this.overlays.toast(`${record.userEmail} Ya está registrado.`);
+      void this.overlays.toast(`${record.userEmail} Ya está registrado.`);
       return;
     }
     // Unlike a sign-in, no flag: the next launch asks for the new account's sign-in.
-    if (await this.account.store(answer as UserRecord)) await this.navigation.setRoot(CoursePage);
+    if (await this.account.completeRegistration(answer as UserRecord)) await this.navigation.setRoot(CoursePage);
   }
 }

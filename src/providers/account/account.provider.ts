@@ -6,13 +6,13 @@ import type { GoogleUser } from '../../platform/google-auth';
 import type { PushRegistration } from '../../platform/push';
 import type { Course } from '../courses-content/catalogue';
 import { CoursesContentProvider } from '../courses-content/courses-content.provider';
-import { mergeProgress, rescore } from '../progress-store/merge';
 import { buildInitialProgress, progressFromService, type CourseProgress } from '../progress-store/progress';
 import { ProgressSync, type SyncOptions, type SyncOutcome } from '../progress-store/progress-sync.provider';
-import { ProgressStore, sameUser, type ProgressBase } from '../progress-store/progress-store.provider';
+import { merging, ProgressStore, sameUser, type ProgressBase } from '../progress-store/progress-store.provider';
 import type { UserRecord } from '../ws/messages';
 import { SIGNED_IN } from './signed-in';
 import { UserRecordStore } from './user-record-store';
+import { commitFocusedField } from '../../shell/focus';
 
 /** Where the push service's registration of this device is kept. */
 export const PUSH_REGISTRATION = 'notificationId';
@@ -83,6 +83,8 @@ export class AccountProvider {
   /** Uploads what is unsent each time the app goes to the background, merging nothing under an open screen. */
   syncInBackground(): void {
     this.lifecycle.onBackground(() => {
+      // What is being typed is written first, as leaving the field would.
+      commitFocusedField();
       if (!this.isSignedIn()) return;
       void this.progressStore.unsent().then((unsent) => (unsent ? this.sync({ merge: false }) : undefined));
     });
@@ -122,6 +124,18 @@ export class AccountProvider {
   }
 
   /**
+   * Completes a registration: the account is stored, no flag set (the next launch asks for a sign-in), and a
+   * record of another user that the device holds is set aside for its owner. False when nothing was stored.
+   */
+  async completeRegistration(record: UserRecord): Promise<boolean> {
+    if (!(await this.store(record))) return false;
+    await this.restore(record.userId ?? '', undefined, 0, await this.catalogue.load()).catch((err: unknown) =>
+      console.error('progress after registration', err),
+    );
+    return true;
+  }
+
+  /**
    * The device's record after a sign-in of `userId`. Another user's record is set aside for them; this user's
    * own unsent work is merged with the service's record; otherwise the service's record replaces the device's.
    * Nothing that the service lacks is replaced.
@@ -155,6 +169,7 @@ export class AccountProvider {
     }
     const newBase: ProgressBase = { userId, revision, record: served };
     if (device && unsent) {
+      const { mergeProgress, rescore } = await merging();
       const merged = mergeProgress(base?.record ?? buildInitialProgress(courses), device.record, rescore(served));
       for (const where of merged.conflicts) console.info('changed on both sides, kept this device’s:', where);
       const ahead = JSON.stringify(merged.record) !== JSON.stringify(served);

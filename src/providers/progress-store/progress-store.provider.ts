@@ -1,9 +1,9 @@
 import { Injectable, inject } from '@angular/core';
 import { DeviceStore } from '../../platform/device-store';
 import { KeyedQueue } from '../../platform/keyed-queue';
+import { importChunk } from '../../shell/lazy';
 import { Overlays } from '../../shell/overlays';
 import { CoursesContentProvider } from '../courses-content/courses-content.provider';
-import { mergeProgress } from './merge';
 import { buildInitialProgress, COURSE_PROGRESS, fitStored, type CourseProgress } from './progress';
 
 /** The record as the service last acknowledged it, and whose it is. */
@@ -21,6 +21,9 @@ export interface SetAside {
   base: ProgressBase | null;
   unsent: boolean;
 }
+
+/** The merge, needed only when two copies of the record meet: it stays out of the first load. */
+export const merging = () => importChunk(() => import('./merge'));
 
 export const PROGRESS_BASE = 'progressBase';
 export const PROGRESS_UNSENT = 'progressUnsent';
@@ -72,7 +75,7 @@ export class ProgressStore {
       if (copy && copy.generation !== this.generation) {
         // Replaced since this copy was read: apply this screen's changes to what is stored now.
         const current = await this.read().catch(() => undefined);
-        if (current) value = mergeProgress(JSON.parse(copy.snapshot) as CourseProgress, record, current).record;
+        if (current) value = (await merging()).mergeProgress(JSON.parse(copy.snapshot), record, current).record;
       }
       this.writes++;
       void this.markUnsent(true);
@@ -110,7 +113,7 @@ export class ProgressStore {
       if (since && since.writes !== this.writes) {
         const current = await this.read().catch(() => undefined);
         if (current) {
-          value = mergeProgress(since.record, current, record).record;
+          value = (await merging()).mergeProgress(since.record, current, record).record;
           changed = true;
         }
       }

@@ -3,9 +3,8 @@ import { UserRecordStore } from '../account/user-record-store';
 import { CoursesContentProvider } from '../courses-content/courses-content.provider';
 import type { UserRecord } from '../ws/messages';
 import { WsProvider } from '../ws/ws.provider';
-import { mergeProgress, rescore } from './merge';
 import { buildInitialProgress, progressFromService, type CourseProgress } from './progress';
-import { ProgressStore, sameUser, type ProgressBase } from './progress-store.provider';
+import { merging, ProgressStore, sameUser, type ProgressBase } from './progress-store.provider';
 import { progressUpload } from './upload';
 
 /**
@@ -83,6 +82,7 @@ export class ProgressSync {
       const courses = await this.catalogue.load();
       const served = progressFromService(answer['userDataProgress'], courses);
       if (served.kind !== 'replace') return 'refused';
+      const { mergeProgress, rescore } = await merging();
       rescore(served.record);
       const merged = mergeProgress(base?.record ?? buildInitialProgress(courses), read.record, served.record);
       for (const where of merged.conflicts) console.info('changed on both sides, kept this device’s:', where);

@@ -4,6 +4,7 @@ import { CoursesContentProvider } from '../../../providers/courses-content/cours
 import { GeneralFunctionsProvider } from '../../../providers/general-functions/general-functions.provider';
 import { moduleChapters, type ChapterProgress, type CourseProgress } from '../../../providers/progress-store/progress';
 import { ProgressStore } from '../../../providers/progress-store/progress-store.provider';
+import { commitFocusedField } from '../../../shell/focus';
 import { Navigation, type Screen } from '../../../shell/navigation';
 import { FOOTER_LINKS } from './chapter-footer.component';
 
@@ -46,6 +47,11 @@ export abstract class ChapterScreen {
   /** This chapter's own record inside the screen's copy, once read. */
   protected chapterProgress(): ChapterProgress | undefined {
     return this.courseProgress ? moduleChapters(this.courseProgress, this.courseIndex())[this.chapterId()] : undefined;
+  }
+
+  /** Leaving by the back button or the back key: a text still being typed is written first. */
+  ionViewWillLeave(): void {
+    commitFocusedField();
   }
 
   /** The whole record, once it has been read; true when it was stored. */

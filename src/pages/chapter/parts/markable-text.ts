@@ -98,7 +98,8 @@ export abstract class MarkableTextPage extends ChapterScreen implements OnInit, 
     this.detectMarks();
   }
 
-  ionViewWillLeave(): void {
+  // Not on "will leave": an iOS swipe back fires that at its start, and a swipe let go early keeps the screen.
+  ionViewDidLeave(): void {
     this.leave();
   }
 
