@@ -37,12 +37,12 @@ const apps = [
   {
     name: 'app',
     project: 'quorvia',
-    ready: (page) => page.getByRole('button', { name: 'Ingresar', exact: true }),
+    button: 'Ingresar',
   },
   {
     name: 'blank',
     project: 'blank',
-    ready: (page) => page.getByRole('button', { name: 'Hola', exact: true }),
+    button: 'Hola',
   },
 ];
 
@@ -154,9 +154,31 @@ const isJs = (url) => new URL(url).pathname.endsWith('.js');
 const fileOf = (url) => path.basename(new URL(url).pathname);
 const gz = (body) => gzipSync(body, { level: 9 }).length;
 
+/**
+ * Runs in the page from its start and notes the first frame in which the app's button can be seen: laid out,
+ * neither hidden nor transparent (the navigation stack holds a screen transparent until it has entered). The
+ * headline figure is read once the test's own polling has found the button, which adds its delay to both apps.
+ */
+function watchFirstScreen(text) {
+  const look = () => {
+    const button = [...document.querySelectorAll('ion-button')].find((b) => b.textContent.trim() === text);
+    const box = button?.getBoundingClientRect();
+    if (
+      box &&
+      box.width > 0 &&
+      box.height > 0 &&
+      button.checkVisibility({ opacityProperty: true, visibilityProperty: true })
+    ) {
+      window.firstScreenShown = performance.now();
+    } else requestAnimationFrame(look);
+  };
+  requestAnimationFrame(look);
+}
+
 /** One cold load: a new context has an empty cache and empty storage, so the app starts signed out. */
 async function load(browser, app, url, { keepWatching = false } = {}) {
   const context = await browser.newContext({ ...devices['Pixel 7'], locale: 'es-CO' });
+  await context.addInitScript(watchFirstScreen, app.button);
   const page = await context.newPage();
   const fetched = new Map();
   let ready = false;
@@ -172,8 +194,9 @@ async function load(browser, app, url, { keepWatching = false } = {}) {
   });
   const started = Date.now();
   await page.goto(url, { waitUntil: 'commit' });
-  await app.ready(page).waitFor({ state: 'visible', timeout: 30_000 });
+  await page.getByRole('button', { name: app.button, exact: true }).waitFor({ state: 'visible', timeout: 30_000 });
   const inPage = await page.evaluate(() => performance.now());
+  const inFrame = await page.waitForFunction(() => window.firstScreenShown).then((shown) => shown.jsonValue());
   const wall = Date.now() - started;
   ready = true;
   if (keepWatching) await page.waitForTimeout(IDLE_WATCH_MS);
@@ -184,7 +207,7 @@ async function load(browser, app, url, { keepWatching = false } = {}) {
     files.push({ file, encoding, raw: data.length, gzip: gz(data) });
   }
   await context.close();
-  return { inPage, wall, files, late };
+  return { inPage, inFrame, wall, files, late };
 }
 
 const median = (xs) => {
@@ -299,6 +322,7 @@ async function startUp(apps, tempDirs, servers) {
     app.initialCount = median(app.runs.map((r) => r.files.length));
     app.encodings = [...new Set(app.runs.flatMap((r) => r.files.map((f) => f.encoding)))].join(', ');
     app.time = median(app.runs.map((r) => r.inPage));
+    app.frame = median(app.runs.map((r) => r.inFrame));
     app.wall = median(app.runs.map((r) => r.wall));
     app.range = [Math.min(...app.runs.map((r) => r.inPage)), Math.max(...app.runs.map((r) => r.inPage))];
     const late = app.runs[0].late;
@@ -361,6 +385,12 @@ async function startUp(apps, tempDirs, servers) {
   console.log(
     pad(
       ['  median, goto + wait (wall clock)', ms(ours.wall), ms(blank.wall), (ours.wall / blank.wall).toFixed(2), ''],
+      widths,
+    ),
+  );
+  console.log(
+    pad(
+      ['  median, first frame showing it', ms(ours.frame), ms(blank.frame), (ours.frame / blank.frame).toFixed(2), ''],
       widths,
     ),
   );
