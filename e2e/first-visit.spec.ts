@@ -8,6 +8,8 @@ test.beforeEach(async ({ service }) => {
 });
 test.afterEach(() => link.close());
 test.use({ serviceWorkers: 'allow' });
+// Over the slow link the worker's copy takes many seconds to fill.
+test.slow();
 
 test('on a first visit the worker fills its copy without holding the taps of the sign-in screen', async ({ page }) => {
   await page.goto(`${link.url}/`);

@@ -57,6 +57,8 @@ test.afterEach(async () => {
   rmSync(appDir, { recursive: true, force: true });
 });
 test.use({ serviceWorkers: 'allow' });
+// The worker fills its copy one file at a time, and looks for an update only once the app is idle.
+test.slow();
 
 /** True once the worker holds every file of the release that the service now serves. */
 async function holdsRelease(page: Page, marker: RegExp): Promise<boolean> {
