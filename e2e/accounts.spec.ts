@@ -10,14 +10,15 @@ import {
   test,
   topScreen,
 } from './fixtures';
+import type { Page } from '@playwright/test';
 
-const averages = (caracter: number, vision: number, coraje: number, liderazgo: number) => [
-  [],
-  [],
-  [],
-  [],
-  { generalProgress: { caracter, vision, coraje, liderazgo } },
-];
+/** The record the module menu built, with the four averages given. */
+async function withAverages(page: Page, caracter: number, vision: number, coraje: number, liderazgo: number) {
+  await expect.poll(async () => (await storedProgress(page).catch(() => [])).length).toBe(5);
+  const record = await storedProgress(page);
+  record[4] = { generalProgress: { caracter, vision, coraje, liderazgo } };
+  return record;
+}
 
 test.describe('accounts', () => {
   test('a registration reaches the menu, and the next start asks for a sign-in', async ({ page }) => {
@@ -41,7 +42,7 @@ test.describe('accounts', () => {
 
   test('the profile shows each module average with two decimals', async ({ page, service }) => {
     await atModuleMenu(page, service);
-    await storeProgress(page, averages(10, 20, 30, 40));
+    await storeProgress(page, await withAverages(page, 10, 20, 30, 40));
     await page.getByRole('button', { name: 'Perfil' }).click();
     const profile = topScreen(page);
     await expect(profile.locator('ion-title')).toHaveText('Perfil');
@@ -50,7 +51,7 @@ test.describe('accounts', () => {
       ['Modulo Visión', '20.00%'],
       ['Modulo Coraje', '30.00%'],
       ['Modulo Liderazgo', '40.00%'],
-    ]) {
+    ] as const) {
       await expect(profile.locator('ion-item').filter({ hasText: label })).toContainText(value);
     }
     await expect(profile.getByText('Lucía')).toBeVisible();
@@ -80,15 +81,27 @@ test.describe('accounts', () => {
     await expect(page.getByText(MENU_TITLE)).toBeVisible();
   });
 
-  test("a sign-in with an account that has no progress keeps the device's record", async ({ page, service }) => {
-    await atModuleMenu(page, service);
-    await storeProgress(page, averages(51 / 11, 0, 0, 0));
-    const before = await storedProgress(page);
-    await page.getByRole('button', { name: 'Perfil' }).click();
+  test("another account's sign-in starts afresh, and the first account finds its own record again", async ({
+    page,
+    service,
+  }) => {
+    const first = await atModuleMenu(page, service);
+    // Work of this account that the service has not seen yet: the first chapter's task done.
+    const mine = await withAverages(page, 51 / 11, 0, 0, 0);
+    Object.assign((mine[0] as object[])[0]!, { chapter_accomplish: '1', chapter_progress: 51 });
+    await storeProgress(page, mine, { unsent: true });
+    await topScreen(page).getByRole('button', { name: 'Perfil' }).click();
     await topScreen(page).getByRole('button', { name: 'Cerrar Sesión' }).click();
     const other = await registeredUser(service);
     await signIn(page, other.email, other.password);
     await expect(page.getByText(MENU_TITLE)).toBeVisible();
-    expect(await storedProgress(page)).toEqual(before);
+    await expect.poll(async () => (await storedProgress(page).catch(() => [])).length).toBe(5);
+    expect(await storedProgress(page)).not.toEqual(mine);
+
+    await topScreen(page).getByRole('button', { name: 'Perfil' }).click();
+    await topScreen(page).getByRole('button', { name: 'Cerrar Sesión' }).click();
+    await signIn(page, first.email, first.password);
+    await expect(page.getByText(MENU_TITLE)).toBeVisible();
+    await expect.poll(() => storedProgress(page)).toEqual(mine);
   });
 });

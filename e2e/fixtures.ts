@@ -1,5 +1,6 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { createServer } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
@@ -206,20 +207,24 @@ export function notify(service: Service, email: string, args: string[]): Promise
   });
 }
 
-/** Writes a progress record straight into the app's device store, as earlier work would have left it. */
-export function storeProgress(page: Page, record: unknown): Promise<void> {
+/**
+ * Writes a progress record straight into the app's device store, as earlier work would have left it; `unsent`
+ * marks it as work the service has not acknowledged yet.
+ */
+export function storeProgress(page: Page, record: unknown, { unsent }: { unsent?: boolean } = {}): Promise<void> {
   return page.evaluate(
-    (value) =>
+    ([value, unsent]) =>
       new Promise<void>((resolve, reject) => {
         const open = indexedDB.open('quorvia');
         open.onsuccess = () => {
           const tx = open.result.transaction('values', 'readwrite');
           tx.objectStore('values').put({ value }, 'courseProgress');
+          if (unsent !== undefined) tx.objectStore('values').put({ value: unsent }, 'progressUnsent');
           tx.oncomplete = () => resolve();
           tx.onerror = () => reject(tx.error);
         };
       }),
-    record,
+    [record, unsent] as const,
   );
 }
 
@@ -274,4 +279,17 @@ export function selectWords(page: Page, index: number): Promise<string> {
       selection.addRange(range);
       return selection.toString();
     });
+}
+
+/** The progress row the service holds for a user, read from its own database file. */
+export function serviceProgress(service: Service, email: string) {
+  const Database = createRequire(path.resolve(__dirname, '../server/package.json'))('better-sqlite3');
+  const db = new Database(path.join(service.dataDir, 'quorvia.sqlite'), { readonly: true });
+  try {
+    return db
+      .prepare('select p.record, p.caracter from progress p join users u on u.id = p.user_id where u.email_key = ?')
+      .get(email.toLowerCase()) as { record: string; caracter: number } | undefined;
+  } finally {
+    db.close();
+  }
 }

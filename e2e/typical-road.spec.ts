@@ -1,5 +1,3 @@
-import { createRequire } from 'node:module';
-import path from 'node:path';
 import {
   expect,
   fillRegistration,
@@ -7,26 +5,13 @@ import {
   MENU_TITLE,
   registeredUser,
   selectWords,
+  serviceProgress,
   signIn,
   storedProgress,
   storeProgress,
   test,
   topScreen,
-  type Service,
 } from './fixtures';
-
-/** The progress row the service holds for a user, read from its own database file. */
-function serviceProgress(service: Service, email: string) {
-  const Database = createRequire(path.resolve(__dirname, '../server/package.json'))('better-sqlite3');
-  const db = new Database(path.join(service.dataDir, 'quorvia.sqlite'), { readonly: true });
-  try {
-    return db
-      .prepare('select p.record, p.caracter from progress p join users u on u.id = p.user_id where u.email_key = ?')
-      .get(email.toLowerCase()) as { record: string; caracter: number } | undefined;
-  } finally {
-    db.close();
-  }
-}
 
 test('the typical road: register, sign in, walk a chapter, and find the work again after signing in anew', async ({
   page,
@@ -146,7 +131,7 @@ test.describe('the road when the service is out of reach', () => {
     await page.getByRole('button', { name: 'Visión' }).click();
     const sent = page.waitForResponse((r) => r.url().endsWith('/ws/updateUserProgress'));
     await topScreen(page).locator('ion-back-button').click();
-    expect(await (await sent).json()).toEqual({});
+    expect(await (await sent).json()).toEqual({ progressRevision: 1 });
     expect(JSON.parse(serviceProgress(service, user.email)!.record)).toEqual(await storedProgress(page));
   });
 });

@@ -3,20 +3,22 @@ import { IonApp } from '@ionic/angular/ion-app';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { CoursePage } from '../pages/course/course.page';
 import { LoginPage } from '../pages/login/login.page';
-import { DeviceStore } from '../platform/device-store';
-import { FlagStore } from '../platform/flag-store';
 import { PlatformInfo } from '../platform/platform-info';
 import { Push } from '../platform/push';
 import { SplashScreen } from '../platform/splash-screen';
 import { StatusBar } from '../platform/status-bar';
 import { CoursesContentProvider } from '../providers/courses-content/courses-content.provider';
 import { GeneralFunctionsProvider } from '../providers/general-functions/general-functions.provider';
-import { Navigation } from './navigation';
-import { SIGNED_IN } from './signed-in';
+import { Navigation } from '../shell/navigation';
+import { Overlays } from '../shell/overlays';
+import { AccountProvider } from '../providers/account/account.provider';
+import { BackButton } from '../platform/back-button';
 
 /** Runs work once start-up has settled: a moment after the first screen, when the browser is idle. */
 const later = (work: () => void) =>
   setTimeout(() => ('requestIdleCallback' in globalThis ? requestIdleCallback(work, { timeout: 3000 }) : work()), 2000);
+
+export const SESSION_ENDED = 'Su sesión terminó. Ingrese de nuevo para guardar sus avances.';
 
 const logFailure = (what: string) => (err: unknown) => console.error(what, err);
 
@@ -31,15 +33,19 @@ export class MyApp implements AfterViewInit {
   private readonly platform = inject(PlatformInfo);
   private readonly statusBar = inject(StatusBar);
   private readonly splash = inject(SplashScreen);
-  private readonly flags = inject(FlagStore);
   private readonly navigation = inject(Navigation);
   private readonly catalogue = inject(CoursesContentProvider);
   private readonly push = inject(Push);
-  private readonly deviceStore = inject(DeviceStore);
+  private readonly account = inject(AccountProvider);
+  private readonly overlays = inject(Overlays);
+  private readonly backButton = inject(BackButton);
   private readonly generalFunctions = inject(GeneralFunctionsProvider);
 
   ngAfterViewInit(): void {
     this.navigation.attach(this.nav().nativeElement);
+    this.account.onSessionEnded(() => void this.signInAgain());
+    this.account.syncInBackground();
+    this.backButton.onBack(() => this.navigation.back());
     void this.platform.ready().then(() => this.startUp());
   }
 
@@ -51,13 +57,23 @@ export class MyApp implements AfterViewInit {
       this.platform.language().then((language) => console.info('lenguage', language), logFailure('language'));
       this.platform.version().then((version) => console.info('version', version), logFailure('version'));
     }
-    const firstScreen = this.navigation.setRoot(this.flags.has(SIGNED_IN) ? CoursePage : LoginPage);
+    const firstScreen = this.navigation.setRoot(this.account.isSignedIn() ? CoursePage : LoginPage);
     firstScreen.catch(logFailure('first screen'));
     this.statusBar.setStyleBlackTranslucent().catch(logFailure('status bar'));
     this.splash.hide().catch(logFailure('splash screen'));
     this.pushsetup();
     // The course text is needed from the first tap on a module on; until then it only competes with start-up.
     void firstScreen.finally(() => later(() => this.catalogue.load().catch(logFailure('course catalogue'))));
+  }
+
+  /** The service ended the session: the sign-in screen, saying why and that nothing was lost. */
+  private async signInAgain(): Promise<void> {
+    await this.navigation.setRoot(LoginPage);
+    await this.overlays.alert({
+      header: 'Sesión terminada',
+      message: SESSION_ENDED,
+      buttons: ['Aceptar'],
+    });
   }
 
   /** Registers with the push service; the handlers stay for the whole run. */
@@ -70,7 +86,7 @@ export class MyApp implements AfterViewInit {
       },
       registration: (registration) => {
         console.info('registro exitoso', registration);
-        this.deviceStore.set('notificationId', registration).then(
+        this.account.savePushRegistration(registration).then(
           () => console.info('Stored push resgistration!'),
           (err: unknown) => console.error('Error storing item', err),
         );

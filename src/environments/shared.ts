@@ -3,7 +3,6 @@ import type { Settings } from '../settings/settings';
 /** What every build shares; each environment file changes only what differs. */
 export const baseSettings: Settings = {
   apiUrl: null,
-  pushSenderId: '000000000000',
   programWebsite: 'https://www.quorvia.org',
   organisationWebsite: 'https://www.fundacionquorvia.org',
   contacts: [
@@ -18,6 +17,6 @@ export const baseSettings: Settings = {
     },
   ],
   videoUrl: 'https://www.quorvia.org/video/introduccion',
-  googleClientIds: { web: '', android: '', ios: '' },
+  googleClientIds: { web: '', ios: '' },
   webStandIns: { push: false, googleSignIn: false },
 };

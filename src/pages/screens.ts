@@ -1,4 +1,5 @@
 import type { Type } from '@angular/core';
+import { importChunk } from '../shell/lazy';
 
 /**
  * The screens beyond the first two, each loaded on first use. Screens name each other through this registry,
@@ -6,26 +7,33 @@ import type { Type } from '@angular/core';
  */
 export const Screens = {
   courseContent: (): Promise<Type<unknown>> =>
-    import('./course-content/course-content.page').then((m) => m.CourseContentPage),
+    importChunk(() => import('./course-content/course-content.page')).then((m) => m.CourseContentPage),
   chapterTitle: (): Promise<Type<unknown>> =>
-    import('./chapter-title/chapter-title.page').then((m) => m.ChapterTitlePage),
+    importChunk(() => import('./chapter/title/title.page')).then((m) => m.ChapterTitlePage),
   chapterPlusLess: (): Promise<Type<unknown>> =>
-    import('./chapter-plus-less/chapter-plus-less.page').then((m) => m.ChapterPlusLessPage),
+    importChunk(() => import('./chapter/plus-less/plus-less.page')).then((m) => m.ChapterPlusLessPage),
   chapterReflection: (): Promise<Type<unknown>> =>
-    import('./chapter-reflection/chapter-reflection.page').then((m) => m.ChapterReflectionPage),
+    importChunk(() => import('./chapter/reflection/reflection.page')).then((m) => m.ChapterReflectionPage),
   // Already in the first chunk; listed so that the footer bar can name it like the others.
-  course: (): Promise<Type<unknown>> => import('./course/course.page').then((m) => m.CoursePage),
+  course: (): Promise<Type<unknown>> => importChunk(() => import('./course/course.page')).then((m) => m.CoursePage),
   configuration: (): Promise<Type<unknown>> =>
-    import('./configuration/configuration.page').then((m) => m.ConfigurationPage),
-  contact: (): Promise<Type<unknown>> => import('./contact/contact.page').then((m) => m.ContactPage),
-  sendMail: (): Promise<Type<unknown>> => import('./send-mail/send-mail.page').then((m) => m.SendMailPage),
-  readText: (): Promise<Type<unknown>> => import('./read-text/read-text.page').then((m) => m.ReadTextPage),
+    importChunk(() => import('./configuration/configuration.page')).then((m) => m.ConfigurationPage),
+  contact: (): Promise<Type<unknown>> => importChunk(() => import('./contact/contact.page')).then((m) => m.ContactPage),
+  sendMail: (): Promise<Type<unknown>> =>
+    importChunk(() => import('./send-mail/send-mail.page')).then((m) => m.SendMailPage),
+  readText: (): Promise<Type<unknown>> =>
+    importChunk(() => import('./chapter/read-text/read-text.page')).then((m) => m.ReadTextPage),
   chapterStepToFollow: (): Promise<Type<unknown>> =>
-    import('./chapter-step-to-follow/chapter-step-to-follow.page').then((m) => m.ChapterStepToFollowPage),
-  chapterTest: (): Promise<Type<unknown>> => import('./chapter-test/chapter-test.page').then((m) => m.ChapterTestPage),
+    importChunk(() => import('./chapter/steps/steps.page')).then((m) => m.ChapterStepToFollowPage),
+  chapterTest: (): Promise<Type<unknown>> =>
+    importChunk(() => import('./chapter/test/test.page')).then((m) => m.ChapterTestPage),
   chapterFinalReflection: (): Promise<Type<unknown>> =>
-    import('./chapter-final-reflection/chapter-final-reflection.page').then((m) => m.ChapterFinalReflectionPage),
-  register: (): Promise<Type<unknown>> => import('./register/register.page').then((m) => m.RegisterPage),
-  profile: (): Promise<Type<unknown>> => import('./profile/profile.page').then((m) => m.ProfilePage),
-  editProfile: (): Promise<Type<unknown>> => import('./edit-profile/edit-profile.page').then((m) => m.EditProfilePage),
+    importChunk(() => import('./chapter/final-reflection/final-reflection.page')).then(
+      (m) => m.ChapterFinalReflectionPage,
+    ),
+  register: (): Promise<Type<unknown>> =>
+    importChunk(() => import('./register/register.page')).then((m) => m.RegisterPage),
+  profile: (): Promise<Type<unknown>> => importChunk(() => import('./profile/profile.page')).then((m) => m.ProfilePage),
+  editProfile: (): Promise<Type<unknown>> =>
+    importChunk(() => import('./edit-profile/edit-profile.page')).then((m) => m.EditProfilePage),
 };

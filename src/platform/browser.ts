@@ -2,9 +2,3 @@
 export abstract class Browser {
   abstract open(url: string): Promise<void>;
 }
-
-export class WebBrowser extends Browser {
-  async open(url: string): Promise<void> {
-    window.open(url, '_blank', 'noopener');
-  }
-}

@@ -4,23 +4,3 @@ export abstract class FlagStore {
   abstract set(key: string, value: string): void;
   abstract remove(key: string): void;
 }
-
-const PREFIX = 'quorvia.';
-
-export class LocalFlagStore extends FlagStore {
-  constructor(private readonly storage: Storage = localStorage) {
-    super();
-  }
-
-  has(key: string): boolean {
-    return this.storage.getItem(PREFIX + key) !== null;
-  }
-
-  set(key: string, value: string): void {
-    this.storage.setItem(PREFIX + key, value);
-  }
-
-  remove(key: string): void {
-    this.storage.removeItem(PREFIX + key);
-  }
-}

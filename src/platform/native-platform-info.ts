@@ -1,6 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import { Device } from '@capacitor/device';
-import { WebPlatformInfo } from './platform-info';
+import { WebPlatformInfo } from './web-platform-info';
 
 export class NativePlatformInfo extends WebPlatformInfo {
   override isIos(): boolean {

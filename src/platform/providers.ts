@@ -1,31 +1,47 @@
 import { inject, Provider } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import { resolveApiUrl, SETTINGS } from '../settings';
-import { Browser, WebBrowser } from './browser';
-import { DevGoogleAuth } from './dev-google-auth';
+import { AppLifecycle } from './app-lifecycle';
+import { BackButton } from './back-button';
+import { Browser } from './browser';
 import { DeviceStore } from './device-store';
-import { Dialer, WebDialer } from './dialer';
-import { FlagStore, LocalFlagStore } from './flag-store';
+import { Dialer } from './dialer';
+import { FlagStore } from './flag-store';
 import { GoogleAuth } from './google-auth';
+import { MailComposer } from './mail-composer';
+import { NativeAppLifecycle } from './native-app-lifecycle';
+import { NativeBackButton } from './native-back-button';
 import { NativeBrowser } from './native-browser';
 import { NativeDeviceStore } from './native-device-store';
 import { NativeDialer } from './native-dialer';
 import { NativePlatformInfo } from './native-platform-info';
+import { NativePush } from './native-push';
 import { NativeSecureStore } from './native-secure-store';
+import { NativeSpeech } from './native-speech';
 import { NativeSplashScreen } from './native-splash-screen';
 import { NativeStatusBar } from './native-status-bar';
-import { PlatformInfo, WebPlatformInfo } from './platform-info';
-import { NativePush } from './native-push';
-import { NativeSpeech } from './native-speech';
-import { NoPush, Push } from './push';
+import { PlatformInfo } from './platform-info';
+import { Push } from './push';
 import { SecureStore } from './secure-store';
 import { SocialGoogleAuth } from './social-google-auth';
-import { Speech, WebSpeech } from './speech';
-import { SplashScreen, WebSplashScreen } from './splash-screen';
-import { StatusBar, WebStatusBar } from './status-bar';
-import { WebDeviceStore } from './web-device-store';
+import { Speech } from './speech';
+import { SplashScreen } from './splash-screen';
+import { StatusBar } from './status-bar';
+import { WebAppLifecycle } from './web-app-lifecycle';
+import { WebBackButton } from './web-back-button';
+import { WebBrowser } from './web-browser';
+import { WebDevGoogleAuth } from './web-dev-google-auth';
 import { WebDevPush } from './web-dev-push';
+import { WebDeviceStore } from './web-device-store';
+import { WebDialer } from './web-dialer';
+import { WebFlagStore } from './web-flag-store';
+import { WebMailComposer } from './web-mail-composer';
+import { NoPush } from './web-no-push';
+import { WebPlatformInfo } from './web-platform-info';
 import { WebSecureStore } from './web-secure-store';
+import { WebSpeech } from './web-speech';
+import { WebSplashScreen } from './web-splash-screen';
+import { WebStatusBar } from './web-status-bar';
 
 // Several plug-ins reject on the web: a phone's plug-in only where the phone has it.
 const native = (plugin: string) => Capacitor.isNativePlatform() && Capacitor.isPluginAvailable(plugin);
@@ -51,7 +67,7 @@ export function providePlatform(): Provider[] {
       provide: GoogleAuth,
       useFactory: () => {
         const settings = inject(SETTINGS);
-        if (!Capacitor.isNativePlatform() && settings.webStandIns.googleSignIn) return new DevGoogleAuth();
+        if (!Capacitor.isNativePlatform() && settings.webStandIns.googleSignIn) return new WebDevGoogleAuth();
         return new SocialGoogleAuth({ web: settings.googleClientIds.web, ios: settings.googleClientIds.ios });
       },
     },
@@ -63,7 +79,7 @@ export function providePlatform(): Provider[] {
         () => new WebDeviceStore(),
       ),
     },
-    { provide: FlagStore, useFactory: () => new LocalFlagStore() },
+    { provide: FlagStore, useFactory: () => new WebFlagStore() },
     {
       provide: SecureStore,
       useFactory: choose<SecureStore>(
@@ -121,5 +137,23 @@ export function providePlatform(): Provider[] {
         () => new WebDialer(),
       ),
     },
+    {
+      provide: AppLifecycle,
+      useFactory: choose<AppLifecycle>(
+        'App',
+        () => new NativeAppLifecycle(),
+        () => new WebAppLifecycle(),
+      ),
+    },
+    {
+      provide: BackButton,
+      useFactory: choose<BackButton>(
+        'App',
+        () => new NativeBackButton(),
+        () => new WebBackButton(),
+      ),
+    },
+    // A `mailto:` link reaches the system's mail program on a phone as in a browser.
+    { provide: MailComposer, useFactory: () => new WebMailComposer() },
   ];
 }

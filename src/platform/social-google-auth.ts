@@ -1,3 +1,4 @@
+import { importChunk } from '../shell/lazy';
 import { GoogleAuth, type GoogleUser } from './google-auth';
 
 /** Google's own sign-in, through the social-login plug-in, with the app's client ids. */
@@ -11,9 +12,13 @@ export class SocialGoogleAuth extends GoogleAuth {
   async signIn(): Promise<GoogleUser> {
     if (!this.clientIds.web && !this.clientIds.ios) throw new Error('Google sign-in is not configured');
     // The plug-in is large and needed only at this tap: it loads here, not with the first screen.
-    const { SocialLogin } = await import('@capgo/capacitor-social-login');
+    const { SocialLogin } = await importChunk(() => import('@capgo/capacitor-social-login'));
     this.ready ??= SocialLogin.initialize({
       google: { webClientId: this.clientIds.web || undefined, iOSClientId: this.clientIds.ios || undefined },
+    }).catch((err: unknown) => {
+      // Tried again at the next tap.
+      this.ready = undefined;
+      throw err;
     });
     await this.ready;
     const { result } = await SocialLogin.login({ provider: 'google', options: {} });

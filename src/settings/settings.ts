@@ -12,13 +12,15 @@ export interface ContactRecord {
 export interface Settings {
   /** Base of the web service, ending in `ws/`; null: the origin that served the app, followed by `/ws/`. */
   apiUrl: string | null;
-  /** Numeric sender id at the push service (Android). */
-  pushSenderId: string;
   programWebsite: string;
   organisationWebsite: string;
   contacts: ContactRecord[];
   videoUrl: string;
-  googleClientIds: { web: string; android: string; ios: string };
+  /**
+   * Google sign-in's OAuth client ids. Android signs in with the web client id; its push sender, like its
+   * Firebase project, comes from `android/app/google-services.json`, not from here.
+   */
+  googleClientIds: { web: string; ios: string };
   /** Browser stand-ins that talk to the service's development endpoints; off in a production web build. */
   webStandIns: { push: boolean; googleSignIn: boolean };
 }

@@ -1,12 +1,14 @@
 import { Provider } from '@angular/core';
-import { Navigation } from '../app/navigation';
-import { Overlays } from '../app/overlays';
+import { Navigation } from '../shell/navigation';
+import { Overlays } from '../shell/overlays';
+import { AppLifecycle } from '../platform/app-lifecycle';
 import { Browser } from '../platform/browser';
 import { DeviceStore } from '../platform/device-store';
 import { FlagStore } from '../platform/flag-store';
 import { SecureStore } from '../platform/secure-store';
 import { WebDeviceStore } from '../platform/web-device-store';
 import { WsProvider } from '../providers/ws/ws.provider';
+import { BackButton } from '../platform/back-button';
 
 export class MemorySecureStore extends SecureStore {
   readonly values = new Map<string, string>();
@@ -100,6 +102,14 @@ export class FakeOverlays {
       this.loading.shown++;
       return { dismiss: async () => void this.loading.hidden++ };
     },
+    during: async <T>(work: () => Promise<T>): Promise<T> => {
+      this.loading.shown++;
+      try {
+        return await work();
+      } finally {
+        this.loading.hidden++;
+      }
+    },
   };
 
   /** A button of the last alert shown. */
@@ -120,6 +130,8 @@ export interface Fakes {
   overlays: FakeOverlays;
   navigation: { setRoot: ReturnType<typeof vi.fn>; push: ReturnType<typeof vi.fn>; pop: ReturnType<typeof vi.fn> };
   browser: { open: ReturnType<typeof vi.fn> };
+  /** Calls every handler registered for the app going to the background. */
+  goToBackground: () => void;
   providers: Provider[];
 }
 
@@ -138,9 +150,14 @@ export function fakes(): Fakes {
     },
     browser: { open: vi.fn(async () => undefined) },
   };
+  const background: (() => void)[] = [];
+  const lifecycle = { onBackground: (handler: () => void) => void background.push(handler) };
   return {
     ...f,
+    goToBackground: () => background.forEach((handler) => handler()),
     providers: [
+      { provide: AppLifecycle, useValue: lifecycle },
+      { provide: BackButton, useValue: { onBack: () => undefined } },
       { provide: DeviceStore, useValue: f.device },
       { provide: SecureStore, useValue: f.secure },
       { provide: FlagStore, useValue: f.flags },

@@ -8,7 +8,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { videocam } from 'ionicons/icons';
-import { TabsComponent } from '../../components/tabs/tabs.component';
+import { TabsComponent } from '../tabs/tabs.component';
 import { Browser } from '../../platform/browser';
 import { SETTINGS } from '../../settings';
 

@@ -5,6 +5,7 @@ import {
   COURSE_PROGRESS,
   formatScore,
   generalProgressOf,
+  initialChapterProgress,
   moduleChapters,
   type ChapterProgress,
   type CourseProgress,
@@ -79,7 +80,12 @@ describe('CourseContentPage', () => {
   });
 
   it('does not open the chapter when the write after "Si" fails', async () => {
-    vi.spyOn(f.device, 'set').mockRejectedValueOnce(new Error('disk full'));
+    const set = f.device.set.bind(f.device);
+    let failures = 1;
+    vi.spyOn(f.device, 'set').mockImplementation(async (key, value) => {
+      if (key === COURSE_PROGRESS && failures-- > 0) throw new Error('disk full');
+      return set(key, value);
+    });
     const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     await page.confirmTaskAccomplish(3);
     expect(error).toHaveBeenCalled();
@@ -120,20 +126,8 @@ describe('CourseContentPage', () => {
     expect(alerts.at(-1)!.message).toBe(`¡se reinició el capítulo ${page.chapters[6]!.chapterTitle} exitosamente!`);
 
     const after = await stored();
-    expect(chapterOf(after, 6)).toEqual({
-      chapterTitle: before.chapterTitle,
-      chapter_paragraph: before.chapter_paragraph.map((p) => ({ id: p.id, textMarked: [] })),
-      chapterStepToFollow: before.chapterStepToFollow.map(() => ({ textMarked: [] })),
-      chapterReflection: before.chapterReflection.map(() => ({ reflection: '' })),
-      chapter_time: 0,
-      chapter_test: 0,
-      chapter_test_value_reason: '',
-      chapter_personal_plus: '',
-      chapter_application: { what: '', whit_who: '', when: '' },
-      chapter_daily_check: { mon: false, tue: false, wed: false, thu: false, fri: false, sat: false, sun: false },
-      chapter_progress: 0,
-      chapter_accomplish: 0,
-    });
+    expect(chapterOf(after, 6)).toEqual(initialChapterProgress(page.chapters[6]!));
+    expect(chapterOf(after, 6).chapterTitle).toBe(before.chapterTitle);
     expect(chapterOf(after, 7)).toEqual(neighbour);
     expect(generalProgressOf(after).generalProgress.vision).toBe(18.5);
 

@@ -16,10 +16,10 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { informationCircle, refresh } from 'ionicons/icons';
-import { Navigation } from '../../app/navigation';
-import { Overlays } from '../../app/overlays';
-import { TabsComponent } from '../../components/tabs/tabs.component';
-import type { Chapter, Course } from '../../providers/courses-content/catalogue';
+import { Navigation } from '../../shell/navigation';
+import { Overlays } from '../../shell/overlays';
+import { TabsComponent } from '../tabs/tabs.component';
+import { MODULES, type Chapter, type Course } from '../../providers/courses-content/catalogue';
 import { CoursesContentProvider } from '../../providers/courses-content/courses-content.provider';
 import { GeneralFunctionsProvider } from '../../providers/general-functions/general-functions.provider';
 import {
@@ -30,14 +30,6 @@ import {
 } from '../../providers/progress-store/progress';
 import { ProgressStore } from '../../providers/progress-store/progress-store.provider';
 import { Screens } from '../screens';
-
-/** The module card's picture, chosen by exact comparison of the course name. */
-const MODULE_PICTURES: Record<string, string> = {
-  CARÁCTER: 'assets/img/logo_caracter.jpeg',
-  CORAJE: 'assets/img/logo_coraje.jpeg',
-  VISIÓN: 'assets/img/logo_vision.jpeg',
-  LIDERAZGO: 'assets/img/liderazgo.jpg',
-};
 
 /** The chapter list of one module: scores, the weekly task question, chapter resets. */
 @Component({
@@ -90,7 +82,8 @@ export class CourseContentPage implements OnInit {
     this.colorHeader = this.generalFunctions.setColorHeader(this.courseIndex());
     this.course = this.catalogue.getCourse(this.courseIndex());
     this.courseTittle = this.course.courseName;
-    this.picture = MODULE_PICTURES[this.courseTittle];
+    // The module card's picture, chosen by exact comparison of the course name.
+    this.picture = MODULES.find((module) => module.name === this.courseTittle)?.logo;
     this.chapters = this.course.chapters;
   }
 

@@ -1,7 +1,13 @@
 import { TestBed } from '@angular/core/testing';
 import { STORAGE_FAILED, StoreError } from '../../platform/device-store';
-import { COURSE_PROGRESS, type CourseProgress } from '../../providers/progress-store/progress';
-import { UserRecordStore } from '../../providers/ws/user-record-store';
+import { CoursesContentProvider } from '../../providers/courses-content/courses-content.provider';
+import {
+  buildInitialProgress,
+  COURSE_PROGRESS,
+  generalProgressOf,
+  type CourseProgress,
+} from '../../providers/progress-store/progress';
+import { UserRecordStore } from '../../providers/account/user-record-store';
 import { fakes, settle, type Fakes } from '../../testing/fakes';
 import { CoursePage } from './course.page';
 
@@ -38,18 +44,15 @@ describe('CoursePage', () => {
       coraje: 0,
       liderazgo: 0,
       userDataProgress: record,
+      baseRevision: 0,
     });
   });
 
   it('uploads the stored account id and token with the four averages of the last element', async () => {
     await TestBed.inject(UserRecordStore).set({ userId: 42, userEmail: 'ana@example.org', userToken: 'tok' });
-    await f.device.set(COURSE_PROGRESS, [
-      [],
-      [],
-      [],
-      [],
-      { generalProgress: { caracter: 10, vision: 20, coraje: 30, liderazgo: 40 } },
-    ]);
+    const record = buildInitialProgress(await TestBed.inject(CoursesContentProvider).load());
+    generalProgressOf(record).generalProgress = { caracter: 10, vision: 20, coraje: 30, liderazgo: 40 };
+    await f.device.set(COURSE_PROGRESS, record);
     const page = open();
     await vi.waitFor(() => expect(page.userId).toBe(42));
     page.ionViewDidEnter();
@@ -63,6 +66,7 @@ describe('CoursePage', () => {
       'liderazgo',
       'userDataProgress',
       'userToken',
+      'baseRevision',
     ]);
     expect(upload).toMatchObject({ userId: 42, caracter: 10, vision: 20, coraje: 30, liderazgo: 40, userToken: 'tok' });
   });

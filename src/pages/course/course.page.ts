@@ -1,30 +1,19 @@
 import { Component, inject, OnInit } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
-import { Navigation } from '../../app/navigation';
-import { TabsComponent } from '../../components/tabs/tabs.component';
+import { Navigation } from '../../shell/navigation';
+import { TabsComponent } from '../tabs/tabs.component';
 import { isNotFound } from '../../platform/device-store';
 import { Browser } from '../../platform/browser';
+import { MODULES } from '../../providers/courses-content/catalogue';
 import { CoursesContentProvider } from '../../providers/courses-content/courses-content.provider';
-import { generalProgressOf } from '../../providers/progress-store/progress';
 import { ProgressStore } from '../../providers/progress-store/progress-store.provider';
-import type { ProgressUpload } from '../../providers/ws/messages';
-import { UserRecordStore } from '../../providers/ws/user-record-store';
-import { WsProvider } from '../../providers/ws/ws.provider';
 import { SETTINGS } from '../../settings';
 import { Screens } from '../screens';
-
-interface ModuleButton {
-  key: 'caracter' | 'vision' | 'coraje' | 'liderazgo';
-  label: string;
-  frame: string;
-}
-
-const MODULE_BUTTONS: ModuleButton[] = [
-  { key: 'caracter', label: 'Carácter', frame: '#000000' },
-  { key: 'vision', label: 'Visión', frame: '#fda515' },
-  { key: 'coraje', label: 'Coraje', frame: '#0c58aa' },
-  { key: 'liderazgo', label: 'Liderazgo', frame: '#ca1f27' },
-];
+import { UserRecordStore } from '../../providers/account/user-record-store';
+import { AccountProvider } from '../../providers/account/account.provider';
+import { Overlays } from '../../shell/overlays';
+import { NO_CONNECTION } from '../../shell/lazy';
+import { Busy } from '../../shell/busy';
 
 /** The module menu: the home screen. Each activation makes sure the progress record exists, and uploads it. */
 @Component({
@@ -37,59 +26,53 @@ export class CoursePage implements OnInit {
   private readonly catalogue = inject(CoursesContentProvider);
   private readonly progressStore = inject(ProgressStore);
   private readonly userStore = inject(UserRecordStore);
-  private readonly ws = inject(WsProvider);
+  private readonly account = inject(AccountProvider);
   private readonly browser = inject(Browser);
   private readonly navigation = inject(Navigation);
+  private readonly overlays = inject(Overlays);
+  private readonly busy = new Busy();
 
   readonly website = inject(SETTINGS).programWebsite;
-  readonly modules = MODULE_BUTTONS.map((m) => ({
-    ...m,
-    courseIndex: this.catalogue.course[m.key],
-    picture: `assets/img/${m.key}.jpg`,
+  readonly modules = MODULES.map(({ key, label, picture }) => ({
+    key,
+    label,
+    picture,
+    frame: `var(--ion-color-${key})`,
+    courseIndex: this.catalogue.course[key],
   }));
 
   userId: number | string = '';
-  private userToken?: string;
-  /** Uploads wait for it: without the account's id and token the service refuses them. */
-  private userRead: Promise<void> = Promise.resolve();
 
   ngOnInit(): void {
-    this.userRead = this.userStore.get().then(
-      (record) => {
-        this.userId = record.userId ?? '';
-        this.userToken = record.userToken;
-      },
+    this.userStore.get().then(
+      (record) => (this.userId = record.userId ?? ''),
       () => console.info('no info user'),
     );
   }
 
   ionViewDidEnter(): void {
     this.progressStore.load().then(
-      async (record) => {
-        await this.userRead;
-        const { caracter, vision, coraje, liderazgo } = generalProgressOf(record).generalProgress;
-        const upload: ProgressUpload = {
-          userId: this.userId,
-          caracter,
-          vision,
-          coraje,
-          liderazgo,
-          userDataProgress: record,
-          userToken: this.userToken,
-        };
-        // Fire and forget: a failed upload is superseded by the next activation's.
-        this.ws.updateUserProgress(JSON.stringify(upload)).catch(() => undefined);
-      },
+      // Fire and forget: an upload that fails is superseded by the next one, and nothing unsent is lost.
+      () => void this.account.sync(),
       (err: unknown) => {
         if (isNotFound(err)) void this.progressStore.buildInitial();
       },
     );
   }
 
-  async openModule(courseIndex: number): Promise<void> {
-    // The chapter screens read the catalogue at once; its loading began at start-up.
-    await this.catalogue.load();
-    await this.navigation.push(Screens.courseContent, { courseIndex });
+  openModule(courseIndex: number): Promise<void> {
+    return this.busy.run(async () => {
+      // The chapter screens read the catalogue at once; its loading began at start-up.
+      if (!this.catalogue.loaded()) {
+        try {
+          await this.overlays.during(() => this.catalogue.load());
+        } catch {
+          await this.overlays.toast(NO_CONNECTION);
+          return;
+        }
+      }
+      await this.navigation.push(Screens.courseContent, { courseIndex });
+    });
   }
 
   openWebsite(event: Event): void {

@@ -6,16 +6,16 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { Navigation } from '../../app/navigation';
-import { Overlays } from '../../app/overlays';
-import { FieldComponent } from '../../components/field/field.component';
-import { TabsComponent } from '../../components/tabs/tabs.component';
+import { Navigation } from '../../shell/navigation';
+import { Overlays } from '../../shell/overlays';
+import { TabsComponent } from '../tabs/tabs.component';
 import { hasTrueError, type UserRecord } from '../../providers/ws/messages';
-import { UserRecordStore } from '../../providers/ws/user-record-store';
 import { withIndicator } from '../../providers/ws/with-indicator';
 import { WsProvider } from '../../providers/ws/ws.provider';
-
-type Editable = 'userName' | 'userLastname' | 'userEmail' | 'userPhone' | 'userPassword' | 'userConfirmPassword';
+import { AccountProvider } from '../../providers/account/account.provider';
+import { UserRecordStore } from '../../providers/account/user-record-store';
+import { AccountFieldsComponent, type AccountField } from '../../components/account-fields/account-fields.component';
+import { Busy } from '../../shell/busy';
 
 /** The e-mail of an account tied to a social identity stays as that identity gave it; a missing id counts as set. */
 export function emailEditable(record: UserRecord): boolean {
@@ -43,15 +43,17 @@ export function canUpdate(record: UserRecord): boolean {
     IonTitle,
     IonContent,
     IonButton,
-    FieldComponent,
+    AccountFieldsComponent,
     TabsComponent,
   ],
 })
 export class EditProfilePage implements OnInit {
   private readonly userStore = inject(UserRecordStore);
+  private readonly account = inject(AccountProvider);
   private readonly ws = inject(WsProvider);
   private readonly navigation = inject(Navigation);
   private readonly overlays = inject(Overlays);
+  private readonly busy = new Busy();
 
   readonly userData = signal<UserRecord>({
     userEmail: '',
@@ -72,12 +74,13 @@ export class EditProfilePage implements OnInit {
 
   ngOnInit(): void {
     this.userStore.get().then(
-      (record) => this.userData.set({ ...record, userConfirmPassword: record.userPassword }),
+      // The password fields start empty: a password is sent only when the user types a new one.
+      (record) => this.userData.set({ ...record, userPassword: '', userConfirmPassword: '' }),
       (err: unknown) => console.error(err),
     );
   }
 
-  edit(field: Editable, value: string): void {
+  edit(field: AccountField, value: string): void {
     this.userData.update((record) => ({ ...record, [field]: value }));
   }
 
@@ -86,7 +89,11 @@ export class EditProfilePage implements OnInit {
     if (this.canUpdate()) void this.updateProfile();
   }
 
-  async updateProfile(): Promise<void> {
+  updateProfile(): Promise<void> {
+    return this.busy.run(() => this.sendProfile());
+  }
+
+  private async sendProfile(): Promise<void> {
     const record = this.userData();
     const outcome = await withIndicator(this.overlays, () => this.ws.updateUserData(JSON.stringify(record)));
     if (outcome.kind === 'failed') {
@@ -95,17 +102,15 @@ export class EditProfilePage implements OnInit {
     }
     if (outcome.kind !== 'answer') return;
     const answer = outcome.answer;
+    if (answer['error'] === 'not_authorized') {
+      await this.account.endSession();
+      return;
+    }
     if (hasTrueError(answer)) {
       await this.overlays.toast('No se pudo Actualizar!');
       return;
     }
-    try {
-      // The edited record is what the device keeps, not the answer.
-      await this.userStore.set(record);
-    } catch (err) {
-      console.error('Error storing item', err);
-      return;
-    }
-    await this.navigation.pop();
+    // The edited record is what the device keeps, not the answer.
+    if (await this.account.store(record)) await this.navigation.pop();
   }
 }

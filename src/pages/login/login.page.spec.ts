@@ -1,6 +1,12 @@
 import { TestBed } from '@angular/core/testing';
-import { COURSE_PROGRESS } from '../../providers/progress-store/progress';
-import { UserRecordStore } from '../../providers/ws/user-record-store';
+import { CoursesContentProvider } from '../../providers/courses-content/courses-content.provider';
+import {
+  buildInitialProgress,
+  COURSE_PROGRESS,
+  generalProgressOf,
+  moduleChapters,
+} from '../../providers/progress-store/progress';
+import { UserRecordStore } from '../../providers/account/user-record-store';
 import { GoogleAuth } from '../../platform/google-auth';
 import { fakes, settle, type Fakes } from '../../testing/fakes';
 import { CoursePage } from '../course/course.page';
@@ -22,6 +28,16 @@ describe('LoginPage', () => {
   };
 
   const google = { signIn: vi.fn() };
+
+  /** A record with one answer in CARÁCTER's first chapter, scored 7 there. */
+  const worked = async (answer: string) => {
+    const record = buildInitialProgress(await TestBed.inject(CoursesContentProvider).load());
+    const chapter = moduleChapters(record, 0)[0]!;
+    chapter.chapterReflection[0]!.reflection = answer;
+    chapter.chapter_progress = 7;
+    generalProgressOf(record).generalProgress.caracter = 7 / 11;
+    return record;
+  };
 
   beforeEach(() => {
     f = fakes();
@@ -68,17 +84,18 @@ describe('LoginPage', () => {
   );
 
   it('completes a sign-in: account stored with its token, flag set, the module menu as root', async () => {
-    await f.device.set(COURSE_PROGRESS, ['the device record', { generalProgress: {} }]);
+    const device = await worked('en este teléfono');
+    await f.device.set(COURSE_PROGRESS, device);
     f.ws.answer('loginUser', { ...account, userDataProgress: '' });
     await signIn();
     expect(await TestBed.inject(UserRecordStore).get()).toEqual({ ...account, userDataProgress: '' });
     expect(f.flags.values.get('userIn')).toBe('1');
     expect(f.navigation.setRoot).toHaveBeenCalledWith(CoursePage);
-    expect(await f.device.get(COURSE_PROGRESS)).toEqual(['the device record', { generalProgress: {} }]);
+    expect(await f.device.get(COURSE_PROGRESS)).toEqual(device);
   });
 
   it('replaces the device progress with the one the service holds', async () => {
-    const served = [[], [], [], [], { generalProgress: { caracter: 7 / 11, vision: 0, coraje: 0, liderazgo: 0 } }];
+    const served = await worked('en el servidor');
     f.ws.answer('loginUser', { ...account, userDataProgress: JSON.stringify(served) });
     await signIn();
     await vi.waitFor(async () => expect(await f.device.get(COURSE_PROGRESS)).toHaveLength(5));

@@ -1,22 +1,18 @@
 import { Component, inject, OnDestroy, OnInit, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
-import { SIGNED_IN } from '../../app/signed-in';
-import { Navigation } from '../../app/navigation';
-import { Overlays } from '../../app/overlays';
 import { FieldComponent } from '../../components/field/field.component';
-import { DeviceStore } from '../../platform/device-store';
-import { FlagStore } from '../../platform/flag-store';
 import { GoogleAuth, type GoogleUser } from '../../platform/google-auth';
-import { CoursesContentProvider } from '../../providers/courses-content/courses-content.provider';
-import { progressFromService } from '../../providers/progress-store/progress';
-import { ProgressStore } from '../../providers/progress-store/progress-store.provider';
+import { AccountProvider, googleAccount } from '../../providers/account/account.provider';
 import { hasErrorMember, type SignInCredentials, type UserRecord } from '../../providers/ws/messages';
-import { UserRecordStore } from '../../providers/ws/user-record-store';
 import { withIndicator } from '../../providers/ws/with-indicator';
 import { WsProvider } from '../../providers/ws/ws.provider';
+import { Navigation } from '../../shell/navigation';
+import { Overlays } from '../../shell/overlays';
 import { CoursePage } from '../course/course.page';
 import { Screens } from '../screens';
+import { NO_CONNECTION } from '../../shell/lazy';
+import { Busy } from '../../shell/busy';
 
 const PUSH_READ_DELAY_MS = 2000;
 
@@ -29,11 +25,7 @@ const PUSH_READ_DELAY_MS = 2000;
 })
 export class LoginPage implements OnInit, OnDestroy {
   private readonly ws = inject(WsProvider);
-  private readonly deviceStore = inject(DeviceStore);
-  private readonly flags = inject(FlagStore);
-  private readonly userStore = inject(UserRecordStore);
-  private readonly progressStore = inject(ProgressStore);
-  private readonly catalogue = inject(CoursesContentProvider);
+  private readonly account = inject(AccountProvider);
   private readonly navigation = inject(Navigation);
   private readonly overlays = inject(Overlays);
   private readonly googleAuth = inject(GoogleAuth);
@@ -44,16 +36,13 @@ export class LoginPage implements OnInit, OnDestroy {
   /** This device's push registration id, read once, a moment after the screen loads. */
   private registrationId?: string;
   private pushTimer?: ReturnType<typeof setTimeout>;
+  /** A sign-in in flight: a second tap, on either button, waits for nothing and sends nothing. */
+  private readonly busy = new Busy();
 
   ngOnInit(): void {
     // On a first launch the push registration completes a moment after start-up.
     this.pushTimer = setTimeout(() => {
-      this.deviceStore.get<{ registrationId?: unknown }>('notificationId').then(
-        (registration) => {
-          if (typeof registration?.registrationId === 'string') this.registrationId = registration.registrationId;
-        },
-        () => undefined,
-      );
+      void this.account.pushRegistrationId().then((id) => (this.registrationId = id));
     }, PUSH_READ_DELAY_MS);
   }
 
@@ -71,7 +60,11 @@ export class LoginPage implements OnInit, OnDestroy {
     if (this.canSubmit()) void this.login();
   }
 
-  async login(): Promise<void> {
+  login(): Promise<void> {
+    return this.busy.run(() => this.signIn());
+  }
+
+  private async signIn(): Promise<void> {
     const credentials: SignInCredentials = {
       user: this.registerCredentials.user,
       password: this.registerCredentials.password,
@@ -87,23 +80,24 @@ export class LoginPage implements OnInit, OnDestroy {
     await this.goToCourse(answer as UserRecord);
   }
 
-  /** Completes a sign-in: the service's progress replaces the device's, the account is stored, the flag set. */
+  /** Completes the sign-in, under the indicator while the course text still has to arrive. */
   async goToCourse(record: UserRecord): Promise<void> {
-    const restore = progressFromService(record.userDataProgress, await this.catalogue.load());
-    if (restore.kind === 'invalid') return;
-    // Issued before the account write, so the module menu's read after it sees the restored record.
-    if (restore.kind === 'replace') void this.progressStore.save(restore.record);
+    let signedIn: boolean;
     try {
-      await this.userStore.set(record);
+      signedIn = await this.overlays.during(() => this.account.completeSignIn(record));
     } catch (err) {
-      console.error('Error storing item', err);
+      console.error('sign-in not completed', err);
+      await this.toast(NO_CONNECTION);
       return;
     }
-    this.flags.set(SIGNED_IN, '1');
-    await this.navigation.setRoot(CoursePage);
+    if (signedIn) await this.navigation.setRoot(CoursePage);
   }
 
-  async loginGoogle(): Promise<void> {
+  loginGoogle(): Promise<void> {
+    return this.busy.run(() => this.signInWithGoogle());
+  }
+
+  private async signInWithGoogle(): Promise<void> {
     let google: GoogleUser;
     try {
       google = await this.googleAuth.signIn();
@@ -111,17 +105,7 @@ export class LoginPage implements OnInit, OnDestroy {
       console.error('falla con el error:', err);
       return;
     }
-    const account = {
-      userName: google.givenName,
-      userLastname: google.familyName,
-      userPassword: '',
-      userEmail: google.email,
-      userGoogleId: google.userId,
-      userFacebookId: '',
-      userPhone: '',
-      ...(this.registrationId !== undefined ? { userNotificationId: this.registrationId } : {}),
-      idToken: google.idToken,
-    };
+    const account = googleAccount(google, this.registrationId);
     const outcome = await withIndicator(this.overlays, () => this.ws.registerUserBySocialNet(JSON.stringify(account)));
     if (outcome.kind !== 'answer') return;
     const answer = outcome.answer;

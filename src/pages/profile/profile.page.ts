@@ -8,25 +8,22 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { Navigation } from '../../app/navigation';
-import { SIGNED_IN } from '../../app/signed-in';
-import { TabsComponent } from '../../components/tabs/tabs.component';
-import { FlagStore } from '../../platform/flag-store';
-import { generalProgressOf, type ModuleAverages } from '../../providers/progress-store/progress';
+import { Navigation } from '../../shell/navigation';
+import { TabsComponent } from '../tabs/tabs.component';
 import { ProgressStore } from '../../providers/progress-store/progress-store.provider';
-import type { ProgressUpload, UserRecord } from '../../providers/ws/messages';
-import { UserRecordStore } from '../../providers/ws/user-record-store';
-import { WsProvider } from '../../providers/ws/ws.provider';
 import { LoginPage } from '../login/login.page';
 import { Screens } from '../screens';
+import { AccountProvider } from '../../providers/account/account.provider';
+import { UserRecordStore } from '../../providers/account/user-record-store';
+import type { UserRecord } from '../../providers/ws/messages';
+import { MODULES, zeroAverages } from '../../providers/courses-content/catalogue';
+import { generalProgressOf, type ModuleAverages } from '../../providers/progress-store/progress';
+import { Overlays } from '../../shell/overlays';
 
 /** A module average as the profile prints it: exactly two decimals, a point, then "%". */
 export function formatAverage(value: number): string {
   return `${(Number.isFinite(value) ? value : 0).toFixed(2)}%`;
 }
-
-/** How long sign-out waits for its last upload before it goes on regardless. */
-export const LAST_UPLOAD_MS = 3000;
 
 const EMPTY_RECORD: UserRecord = {
   userEmail: '',
@@ -59,19 +56,16 @@ const EMPTY_RECORD: UserRecord = {
 export class ProfilePage {
   private readonly userStore = inject(UserRecordStore);
   private readonly progressStore = inject(ProgressStore);
-  private readonly flags = inject(FlagStore);
+  private readonly account = inject(AccountProvider);
   private readonly navigation = inject(Navigation);
-  private readonly ws = inject(WsProvider);
+  private readonly overlays = inject(Overlays);
 
   readonly userData = signal<UserRecord>(EMPTY_RECORD);
-  readonly averages = signal<ModuleAverages>({ caracter: 0, vision: 0, coraje: 0, liderazgo: 0 });
+  readonly averages = signal<ModuleAverages>(zeroAverages());
   readonly formatAverage = formatAverage;
-  readonly rows = [
-    { key: 'caracter', label: 'Modulo Carácter' },
-    { key: 'vision', label: 'Modulo Visión' },
-    { key: 'coraje', label: 'Modulo Coraje' },
-    { key: 'liderazgo', label: 'Modulo Liderazgo' },
-  ] as const;
+  /** Whether the device holds work that the service has not acknowledged; unknown until read. */
+  readonly unsent = signal<boolean | undefined>(undefined);
+  readonly rows = MODULES.map(({ key, label }) => ({ key, label: `Modulo ${label}` }));
 
   ionViewDidEnter(): void {
     this.userStore.get().then(
@@ -82,6 +76,7 @@ export class ProfilePage {
       (record) => this.averages.set({ ...generalProgressOf(record).generalProgress }),
       () => undefined,
     );
+    void this.progressStore.unsent().then((unsent) => this.unsent.set(unsent));
   }
 
   goToEditProfile(): Promise<void> {
@@ -89,35 +84,23 @@ export class ProfilePage {
   }
 
   async userLogout(): Promise<void> {
-    this.flags.remove(SIGNED_IN);
-    // The service's copy replaces the device's at the next sign-in: hand it what was done since the last upload.
-    await this.lastUpload();
-    try {
-      await this.userStore.remove();
-    } catch {
+    const saved = await this.overlays.during(() => this.account.lastUpload());
+    if (saved) {
+      await this.signOut();
       return;
     }
-    await this.navigation.setRoot(LoginPage);
+    await this.overlays.alert({
+      header: 'Cambios sin guardar',
+      message:
+        'Hay cambios que aún no se guardaron en el servidor. Si cierra la sesión, quedan en este teléfono y se guardarán cuando vuelva a ingresar con esta cuenta.',
+      buttons: [
+        { text: 'Cancelar', role: 'cancel' },
+        { text: 'Cerrar sesión', handler: () => void this.signOut() },
+      ],
+    });
   }
 
-  private async lastUpload(): Promise<void> {
-    let upload: Promise<unknown>;
-    try {
-      const [account, record] = await Promise.all([this.userStore.get(), this.progressStore.load()]);
-      const { caracter, vision, coraje, liderazgo } = generalProgressOf(record).generalProgress;
-      const payload: ProgressUpload = {
-        userId: account.userId ?? '',
-        caracter,
-        vision,
-        coraje,
-        liderazgo,
-        userDataProgress: record,
-        userToken: account.userToken,
-      };
-      upload = this.ws.updateUserProgress(JSON.stringify(payload)).catch(() => undefined);
-    } catch {
-      return;
-    }
-    await Promise.race([upload, new Promise((resolve) => setTimeout(resolve, LAST_UPLOAD_MS))]);
+  private async signOut(): Promise<void> {
+    if (await this.account.signOut()) await this.navigation.setRoot(LoginPage);
   }
 }

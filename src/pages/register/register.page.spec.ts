@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { fakes, settle, type Fakes } from '../../testing/fakes';
-import { UserRecordStore } from '../../providers/ws/user-record-store';
+import { UserRecordStore } from '../../providers/account/user-record-store';
 import { CoursePage } from '../course/course.page';
 import { RegisterPage, registrationComplete } from './register.page';
 

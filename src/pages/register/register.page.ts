@@ -6,18 +6,15 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { Navigation } from '../../app/navigation';
-import { Overlays } from '../../app/overlays';
-import { FieldComponent } from '../../components/field/field.component';
-import { DeviceStore } from '../../platform/device-store';
-import type { PushRegistration } from '../../platform/push';
+import { Navigation } from '../../shell/navigation';
+import { Overlays } from '../../shell/overlays';
 import { hasTrueError, type UserRecord } from '../../providers/ws/messages';
-import { UserRecordStore } from '../../providers/ws/user-record-store';
 import { withIndicator } from '../../providers/ws/with-indicator';
 import { WsProvider } from '../../providers/ws/ws.provider';
 import { CoursePage } from '../course/course.page';
-
-type FormField = 'userName' | 'userLastname' | 'userEmail' | 'userPhone' | 'userPassword' | 'userConfirmPassword';
+import { AccountProvider } from '../../providers/account/account.provider';
+import { AccountFieldsComponent, type AccountField } from '../../components/account-fields/account-fields.component';
+import { Busy } from '../../shell/busy';
 
 export interface RegistrationRecord {
   userNotificationId: string;
@@ -44,14 +41,14 @@ export function registrationComplete(record: RegistrationRecord): boolean {
   selector: 'page-register',
   templateUrl: './register.page.html',
   styleUrl: './register.page.scss',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonButton, FieldComponent],
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonButton, AccountFieldsComponent],
 })
 export class RegisterPage implements OnInit {
   private readonly ws = inject(WsProvider);
-  private readonly deviceStore = inject(DeviceStore);
-  private readonly userStore = inject(UserRecordStore);
+  private readonly account = inject(AccountProvider);
   private readonly navigation = inject(Navigation);
   private readonly overlays = inject(Overlays);
+  private readonly busy = new Busy();
 
   readonly registerRecord = signal<RegistrationRecord>({
     userNotificationId: '',
@@ -68,16 +65,12 @@ export class RegisterPage implements OnInit {
   readonly complete = computed(() => registrationComplete(this.registerRecord()));
 
   ngOnInit(): void {
-    this.deviceStore.get<PushRegistration>('notificationId').then(
-      (registration) => {
-        if (typeof registration?.registrationId === 'string')
-          this.edit('userNotificationId', registration.registrationId);
-      },
-      () => undefined,
-    );
+    void this.account.pushRegistrationId().then((id) => {
+      if (id !== undefined) this.edit('userNotificationId', id);
+    });
   }
 
-  edit(field: FormField | 'userNotificationId', value: string): void {
+  edit(field: AccountField | 'userNotificationId', value: string): void {
     this.registerRecord.update((record) => ({ ...record, [field]: value }));
   }
 
@@ -86,7 +79,11 @@ export class RegisterPage implements OnInit {
     if (this.complete()) void this.register();
   }
 
-  async register(): Promise<void> {
+  register(): Promise<void> {
+    return this.busy.run(() => this.createAccount());
+  }
+
+  private async createAccount(): Promise<void> {
     const record = this.registerRecord();
     if (record.userPassword !== record.userConfirmPassword) {
       await this.overlays.alert({
@@ -103,13 +100,7 @@ export class RegisterPage implements OnInit {
       await this.overlays.toast(`${record.userEmail} Ya está registrado.`);
       return;
     }
-    try {
-      await this.userStore.set(answer as UserRecord);
-    } catch (err) {
-      console.error('Error storing item', err);
-      return;
-    }
     // Unlike a sign-in, no flag: the next launch asks for the new account's sign-in.
-    await this.navigation.setRoot(CoursePage);
+    if (await this.account.store(answer as UserRecord)) await this.navigation.setRoot(CoursePage);
   }
 }

@@ -8,7 +8,7 @@ import { IonInput } from '@ionic/angular/ion-input';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { Overlays } from '../../app/overlays';
+import { Overlays } from '../../shell/overlays';
 import { MailComposer } from '../../platform/mail-composer';
 import type { ContactRecord } from '../../settings';
 

@@ -19,7 +19,8 @@ describe('the course catalogue', () => {
   it('holds the four modules with their exact names and map', () => {
     expect(jsonCourses.map((c) => c.courseName)).toEqual(['CARÁCTER', 'VISIÓN', 'CORAJE', 'LIDERAZGO']);
     expect(COURSE_INDEX).toEqual({ caracter: 0, vision: 1, coraje: 2, liderazgo: 3 });
-    expect(MODULES.map((m) => COURSE_INDEX[m])).toEqual([0, 1, 2, 3]);
+    expect(MODULES.map((m) => COURSE_INDEX[m.key])).toEqual([0, 1, 2, 3]);
+    expect(MODULES.map((m) => m.name)).toEqual(jsonCourses.map((c) => c.courseName));
     for (const course of jsonCourses)
       expect(Object.keys(course)).toEqual(['courseName', 'courseAnimal', 'courseIntro', 'chapters']);
   });

@@ -1,4 +1,5 @@
 import { Injectable } from '@angular/core';
+import { importChunk } from '../../shell/lazy';
 import { COURSE_INDEX, type Chapter, type Course } from './catalogue';
 
 /**
@@ -18,9 +19,21 @@ export class CoursesContentProvider {
     console.info('Hello CoursesContentProvider Provider');
   }
 
+  /** Fetches the text once; a fetch that failed is tried again at the next call. */
   load(): Promise<Course[]> {
-    this.loading ??= import('./catalogue-data').then(({ jsonCourses }) => (this.courses = jsonCourses));
+    this.loading ??= importChunk(() => import('./catalogue-data')).then(
+      ({ jsonCourses }) => (this.courses = jsonCourses),
+      (err: unknown) => {
+        this.loading = undefined;
+        throw err;
+      },
+    );
     return this.loading;
+  }
+
+  /** True once the text has arrived. */
+  loaded(): boolean {
+    return this.courses !== undefined;
   }
 
   get jsonCourses(): Course[] {

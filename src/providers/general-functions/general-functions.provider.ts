@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { Overlays } from '../../app/overlays';
+import { Overlays } from '../../shell/overlays';
 import type { ChapterProgress } from '../progress-store/progress';
 import { chapterScore, headerColour, moduleAverage } from './scoring';
 

@@ -1,21 +1,16 @@
-import type { ChapterProgress } from '../progress-store/progress';
+import type { Chapter } from '../courses-content/catalogue';
+import { initialChapterProgress, type ChapterProgress } from '../progress-store/progress';
 import { chapterScore, headerColour, moduleAverage } from './scoring';
 
+const catalogueChapter = {
+  chapterTitle: 'Integridad',
+  chapter_paragraph: Array.from({ length: 6 }, (_, i) => ({ id: String(i + 1), text: '' })),
+  chapterStepToFollow: Array.from({ length: 4 }, () => ({ text: '' })),
+  chapterReflection: ['¿Pregunta?'],
+} as Chapter;
+
 function chapter(changes: (c: ChapterProgress) => void = () => undefined): ChapterProgress {
-  const c: ChapterProgress = {
-    chapterTitle: 'Integridad',
-    chapter_paragraph: Array.from({ length: 6 }, (_, i) => ({ id: String(i + 1), textMarked: [] })),
-    chapterStepToFollow: Array.from({ length: 4 }, () => ({ textMarked: [] })),
-    chapterReflection: [{ reflection: '' }],
-    chapter_time: 0,
-    chapter_test: 0,
-    chapter_test_value_reason: '',
-    chapter_personal_plus: '',
-    chapter_application: { what: '', whit_who: '', when: '' },
-    chapter_daily_check: { mon: false, tue: false, wed: false, thu: false, fri: false, sat: false, sun: false },
-    chapter_progress: 0,
-    chapter_accomplish: 0,
-  };
+  const c = initialChapterProgress(catalogueChapter);
   changes(c);
   return c;
 }

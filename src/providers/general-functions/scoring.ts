@@ -1,3 +1,4 @@
+import { MODULES } from '../courses-content/catalogue';
 import type { ChapterProgress } from '../progress-store/progress';
 
 const ITEM = 3.5;
@@ -27,8 +28,7 @@ export function moduleAverage(chapters: ChapterProgress[]): number {
   return chapters.reduce((sum, chapter) => sum + Number(chapter.chapter_progress), 0) / chapters.length;
 }
 
-const HEADER_COLOURS = ['caracter', 'vision', 'coraje', 'liderazgo'];
-
+/** The theme colour that heads a module's screens: the one named by its key; none outside the course. */
 export function headerColour(courseIndex: number): string {
-  return HEADER_COLOURS[courseIndex] ?? '';
+  return MODULES[courseIndex]?.key ?? '';
 }

@@ -93,7 +93,8 @@ describe('the progress the service returns at sign-in', () => {
     chapter.chapterReflection[1]!.reflection = 'respuesta';
     chapter.chapter_test = '7';
     chapter.chapter_progress = 7;
-    generalProgressOf(record).generalProgress.coraje = 7 / 11;
+    // The tiny catalogue's modules have two chapters.
+    generalProgressOf(record).generalProgress.coraje = 7 / 2;
     return record;
   };
 
@@ -113,6 +114,14 @@ describe('the progress the service returns at sign-in', () => {
   it('replaces the record with one that fits the catalogue unchanged', () => {
     const record = worked();
     expect(progressFromService(JSON.stringify(record), tiny)).toEqual({ kind: 'replace', record });
+  });
+
+  it('computes the averages again from the chapters when they contradict them', () => {
+    const record = worked();
+    generalProgressOf(record).generalProgress.coraje = 50;
+    generalProgressOf(record).generalProgress.vision = 20;
+    const { record: fitted } = progressFromService(JSON.stringify(record), tiny) as { record: CourseProgress };
+    expect(generalProgressOf(fitted).generalProgress).toEqual({ caracter: 0, vision: 0, coraje: 7 / 2, liderazgo: 0 });
   });
 
   it('fits a record of another edition: matched by position, missing filled, surplus dropped', () => {
@@ -135,7 +144,8 @@ describe('the progress the service returns at sign-in', () => {
     expect(partial.chapter_test).toBe('4');
     expect(partial.chapter_application).toEqual({ what: 'algo', whit_who: '', when: '' });
     expect(record[3]).toEqual(tiny[3]!.chapters.map(initialChapterProgress));
-    expect(generalProgressOf(record).generalProgress.coraje).toBeCloseTo(7 / 11);
+    // The averages follow the chapters where they now stand.
+    expect(generalProgressOf(record).generalProgress).toEqual({ caracter: 0, vision: 7 / 2, coraje: 0, liderazgo: 0 });
   });
 
   it('drops values of the wrong kind rather than carrying them into the record', () => {
@@ -156,10 +166,11 @@ describe('the progress the service returns at sign-in', () => {
     expect(chapter.chapter_progress).toBe(0);
     expect(chapter.chapter_daily_check.mon).toBe(false);
     expect(chapter.chapter_daily_check.tue).toBe(true);
+    // Averages of the wrong kind are no concern: they are computed again from the chapters.
     expect(generalProgressOf(fitProgress(bad, tiny)).generalProgress).toEqual({
       caracter: 0,
       vision: 0,
-      coraje: 20,
+      coraje: 0,
       liderazgo: 0,
     });
   });

@@ -1,4 +1,7 @@
-import { MODULES, type Course, type ModuleKey } from '../courses-content/catalogue';
+import { MODULES, zeroAverages, type Course, type ModuleAverages } from '../courses-content/catalogue';
+import { moduleAverage } from '../general-functions/scoring';
+
+export type { ModuleAverages } from '../courses-content/catalogue';
 
 export interface ChapterProgress {
   chapterTitle: string;
@@ -25,8 +28,6 @@ export interface ChapterProgress {
   chapter_accomplish: number | string;
 }
 
-export type ModuleAverages = Record<ModuleKey, number>;
-
 export interface GeneralProgress {
   generalProgress: ModuleAverages;
 }
@@ -36,13 +37,14 @@ export type CourseProgress = (ChapterProgress[] | GeneralProgress)[];
 
 export const COURSE_PROGRESS = 'courseProgress';
 
-/** The chapter record as it is before the user has done anything, shaped after its catalogue chapter. */
-export function initialChapterProgress(chapter: Course['chapters'][number]): ChapterProgress {
+type Answers = Omit<
+  ChapterProgress,
+  'chapterTitle' | 'chapter_paragraph' | 'chapterStepToFollow' | 'chapterReflection'
+>;
+
+/** What a chapter's record holds beside its three lists before the user has done anything. */
+function blankAnswers(): Answers {
   return {
-    chapterTitle: chapter.chapterTitle,
-    chapter_paragraph: chapter.chapter_paragraph.map((p) => ({ id: p.id, textMarked: [] })),
-    chapterStepToFollow: chapter.chapterStepToFollow.map(() => ({ textMarked: [] })),
-    chapterReflection: chapter.chapterReflection.map(() => ({ reflection: '' })),
     chapter_time: 0,
     chapter_test: 0,
     chapter_test_value_reason: '',
@@ -54,9 +56,20 @@ export function initialChapterProgress(chapter: Course['chapters'][number]): Cha
   };
 }
 
+/** The chapter record as it is before the user has done anything, shaped after its catalogue chapter. */
+export function initialChapterProgress(chapter: Course['chapters'][number]): ChapterProgress {
+  return {
+    chapterTitle: chapter.chapterTitle,
+    chapter_paragraph: chapter.chapter_paragraph.map((p) => ({ id: p.id, textMarked: [] })),
+    chapterStepToFollow: chapter.chapterStepToFollow.map(() => ({ textMarked: [] })),
+    chapterReflection: chapter.chapterReflection.map(() => ({ reflection: '' })),
+    ...blankAnswers(),
+  };
+}
+
 export function buildInitialProgress(courses: Course[]): CourseProgress {
   const record: CourseProgress = courses.map((course) => course.chapters.map(initialChapterProgress));
-  record.push({ generalProgress: { caracter: 0, vision: 0, coraje: 0, liderazgo: 0 } });
+  record.push({ generalProgress: zeroAverages() });
   return record;
 }
 
@@ -101,6 +114,7 @@ function fitChapter(stored: unknown, chapter: Course['chapters'][number]): Chapt
     const s = answers[i];
     if (isObject(s)) entry.reflection = text(s['reflection'], '');
   });
+  fitted.chapter_time = Number(numeric(stored['chapter_time'], 0));
   fitted.chapter_test = numeric(stored['chapter_test'], 0);
   fitted.chapter_test_value_reason = text(stored['chapter_test_value_reason'], '');
   fitted.chapter_personal_plus = text(stored['chapter_personal_plus'], '');
@@ -116,25 +130,53 @@ function fitChapter(stored: unknown, chapter: Course['chapters'][number]): Chapt
   return fitted;
 }
 
+const isAverages = (v: unknown) => isObject(v) && isObject(v['generalProgress']);
+
 /**
  * Fits a record from another edition of the course to this catalogue: chapters and list entries matched by
  * position, what is missing filled with initial values, what lies beyond the catalogue dropped, so that the
- * user keeps everything that still has a place.
+ * user keeps everything that still has a place. The module averages are computed again from the chapters.
  */
 export function fitProgress(record: unknown[], courses: Course[]): CourseProgress {
-  const lastIndex = record.length - 1;
+  const modules = isAverages(record[record.length - 1]) ? record.slice(0, -1) : record;
   const fitted: CourseProgress = courses.map((course, c) => {
-    const stored = c < lastIndex && Array.isArray(record[c]) ? (record[c] as unknown[]) : [];
+    const stored = Array.isArray(modules[c]) ? (modules[c] as unknown[]) : [];
     return course.chapters.map((chapter, i) => fitChapter(stored[i], chapter));
   });
-  const averages = (record[lastIndex] as GeneralProgress).generalProgress as Record<string, unknown>;
-  const general = {} as ModuleAverages;
-  for (const key of MODULES) {
-    const value = Number(averages[key]);
-    general[key] = Number.isFinite(value) && value >= 0 && value <= 100 ? value : 0;
-  }
+  const general = zeroAverages();
+  MODULES.forEach(({ key }, c) => (general[key] = moduleAverage(moduleChapters(fitted, c))));
   fitted.push({ generalProgress: general });
   return fitted;
+}
+
+export type Stored =
+  | { kind: 'fits'; record: CourseProgress }
+  | { kind: 'fitted'; record: CourseProgress }
+  | { kind: 'rebuilt'; record: CourseProgress };
+
+/** The averages element as a record of this catalogue holds it: four numbers from 0 to 100. */
+function averagesFit(value: unknown): boolean {
+  if (!isAverages(value)) return false;
+  const averages = (value as GeneralProgress).generalProgress as Record<string, unknown>;
+  return MODULES.every(({ key }) => {
+    const n = averages[key];
+    return typeof n === 'number' && Number.isFinite(n) && n >= 0 && n <= 100;
+  });
+}
+
+/**
+ * What the device holds under `courseProgress`, made fit to be worked on: a record that fits the catalogue as
+ * it is; one that does not, fitted; anything that is no progress record at all, rebuilt from the catalogue.
+ */
+export function fitStored(value: unknown, courses: Course[]): Stored {
+  const isRecord =
+    Array.isArray(value) && (isAverages(value[value.length - 1]) || value.slice(0, MODULES.length).some(Array.isArray));
+  if (!isRecord) return { kind: 'rebuilt', record: buildInitialProgress(courses) };
+  const fitted = fitProgress(value, courses);
+  const chapters = (record: unknown[]) => JSON.stringify(record.slice(0, MODULES.length));
+  const fits =
+    value.length === MODULES.length + 1 && averagesFit(value[MODULES.length]) && chapters(value) === chapters(fitted);
+  return fits ? { kind: 'fits', record: value as CourseProgress } : { kind: 'fitted', record: fitted };
 }
 
 export type Restore = { kind: 'keep' } | { kind: 'invalid' } | { kind: 'replace'; record: CourseProgress };
@@ -161,13 +203,7 @@ export function progressFromService(userDataProgress: unknown, courses: Course[]
  * its three lists. The caller rescores it; the module average is left alone.
  */
 export function resetChapterProgress(chapter: ChapterProgress): void {
-  chapter.chapter_time = 0;
-  chapter.chapter_test = 0;
-  chapter.chapter_test_value_reason = '';
-  chapter.chapter_personal_plus = '';
-  chapter.chapter_application = { what: '', whit_who: '', when: '' };
-  chapter.chapter_daily_check = { mon: false, tue: false, wed: false, thu: false, fri: false, sat: false, sun: false };
-  chapter.chapter_accomplish = 0;
+  Object.assign(chapter, blankAnswers(), { chapter_progress: chapter.chapter_progress });
   for (const entry of chapter.chapter_paragraph) entry.textMarked = [];
   for (const entry of chapter.chapterStepToFollow) entry.textMarked = [];
   for (const entry of chapter.chapterReflection) entry.reflection = '';

@@ -1,3 +1,5 @@
+import type { ModuleAverages } from '../courses-content/catalogue';
+
 /** The account record: the service's answer to a sign-in or registration, stored under `userData`. */
 export interface UserRecord {
   userNotificationId?: string;
@@ -27,15 +29,11 @@ export interface PasswordRequest {
   email: string;
 }
 
-export interface ProgressUpload {
-  userId: number | string;
-  caracter: number;
-  vision: number;
-  coraje: number;
-  liderazgo: number;
-  userDataProgress: unknown[];
-  userToken?: string;
-}
+/** The account's id and session, the four module averages, then the whole record. */
+export type ProgressUpload = { userId: number | string } & ModuleAverages & {
+    userDataProgress: unknown[];
+    userToken?: string;
+  };
 
 /** Sign-in refuses an answer that has an `error` member at all, whatever its value. */
 export function hasErrorMember(answer: unknown): boolean {

@@ -1,4 +1,4 @@
-import type { Overlays } from '../../app/overlays';
+import type { Overlays } from '../../shell/overlays';
 
 export type Outcome = { kind: 'failed' } | { kind: 'unreadable' } | { kind: 'answer'; answer: Record<string, unknown> };
 

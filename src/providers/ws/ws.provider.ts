@@ -2,10 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { resolveApiUrl, SETTINGS } from '../../settings';
 
 export class RequestFailed extends Error {
-  constructor(
-    readonly status: number | undefined,
-    options?: ErrorOptions,
-  ) {
+  constructor(status: number | undefined, options?: ErrorOptions) {
     super(status === undefined ? 'no answer from the web service' : `web service answered ${status}`, options);
     this.name = 'RequestFailed';
   }

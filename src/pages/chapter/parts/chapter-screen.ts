@@ -1,0 +1,75 @@
+import { ChangeDetectorRef, computed, Directive, inject, input } from '@angular/core';
+import type { Chapter } from '../../../providers/courses-content/catalogue';
+import { CoursesContentProvider } from '../../../providers/courses-content/courses-content.provider';
+import { GeneralFunctionsProvider } from '../../../providers/general-functions/general-functions.provider';
+import { moduleChapters, type ChapterProgress, type CourseProgress } from '../../../providers/progress-store/progress';
+import { ProgressStore } from '../../../providers/progress-store/progress-store.provider';
+import { commitFocusedField } from '../../../shell/focus';
+import { Navigation, type Screen } from '../../../shell/navigation';
+import { FOOTER_LINKS } from './chapter-footer.component';
+
+/**
+ * What every screen of a chapter shares: where it stands in the course, the footer's links, its own copy of
+ * the progress record, and the replace navigation that keeps the stack at menu, list and one chapter screen.
+ */
+@Directive()
+export abstract class ChapterScreen {
+  protected readonly catalogue = inject(CoursesContentProvider);
+  protected readonly navigation = inject(Navigation);
+  protected readonly changes = inject(ChangeDetectorRef);
+  private readonly progressStore = inject(ProgressStore);
+  protected readonly generalFunctions = inject(GeneralFunctionsProvider);
+
+  readonly courseIndex = input.required<number>();
+  readonly chapterId = input.required<number>();
+  /** The chapter's title, handed on from the reading screen onwards. */
+  readonly courseTitle = input('');
+  readonly links = FOOTER_LINKS;
+  readonly colorHeader = computed(() => this.generalFunctions.setColorHeader(this.courseIndex()));
+
+  /** The whole record as this screen read it once; changes land in it and it is written back whole. */
+  courseProgress?: CourseProgress;
+
+  protected catalogueChapter(): Chapter {
+    return this.catalogue.getChapter(this.courseIndex(), this.chapterId());
+  }
+
+  /** Reads the whole record once and keeps it; nothing when none can be read. */
+  protected async loadRecord(): Promise<CourseProgress | undefined> {
+    try {
+      this.courseProgress = await this.progressStore.load();
+    } catch {
+      return undefined;
+    }
+    return this.courseProgress;
+  }
+
+  /** This chapter's own record inside the screen's copy, once read. */
+  protected chapterProgress(): ChapterProgress | undefined {
+    return this.courseProgress ? moduleChapters(this.courseProgress, this.courseIndex())[this.chapterId()] : undefined;
+  }
+
+  /** Leaving by the back button or the back key: a text still being typed is written first. */
+  ionViewWillLeave(): void {
+    commitFocusedField();
+  }
+
+  /** The whole record, once it has been read; true when it was stored. */
+  saveChanges(): Promise<boolean> {
+    return this.courseProgress ? this.progressStore.save(this.courseProgress) : Promise.resolve(false);
+  }
+
+  /** The two parameters of the whole flow. */
+  protected place(): { chapterId: number; courseIndex: number } {
+    return { chapterId: this.chapterId(), courseIndex: this.courseIndex() };
+  }
+
+  protected flowParams(): { chapterId: number; courseIndex: number; courseTitle: string } {
+    return { ...this.place(), courseTitle: this.courseTitle() };
+  }
+
+  /** The next or previous screen of the flow, in this one's place. */
+  protected go(screen: Screen, params: object = this.flowParams()): Promise<void> {
+    return this.navigation.replace(screen, params);
+  }
+}

@@ -1,0 +1,49 @@
+import { Component, OnInit } from '@angular/core';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonTextarea } from '@ionic/angular/ion-textarea';
+import type { Chapter } from '../../../providers/courses-content/catalogue';
+import type { ChapterProgress } from '../../../providers/progress-store/progress';
+import { Screens } from '../../screens';
+import { ChapterFooterComponent } from '../parts/chapter-footer.component';
+import { ChapterHeaderComponent } from '../parts/chapter-header.component';
+import { ChapterScreen } from '../parts/chapter-screen';
+
+/** The chapter's reflection questions, each with its written answer. */
+@Component({
+  selector: 'page-chapter-reflection',
+  templateUrl: './reflection.page.html',
+  styleUrl: './reflection.page.scss',
+  imports: [ChapterHeaderComponent, IonContent, IonTextarea, ChapterFooterComponent],
+})
+export class ChapterReflectionPage extends ChapterScreen implements OnInit {
+  currentChapter?: Chapter;
+  /**
+   * Until the record is read, empty answers that are never written; then the chapter's own answer list inside
+   * the record, so an edit lands in the record that the next write stores.
+   */
+  reflectionNotes: ChapterProgress['chapterReflection'] = [];
+
+  ngOnInit(): void {
+    this.currentChapter = this.catalogueChapter();
+    this.reflectionNotes = this.currentChapter.chapterReflection.map(() => ({ reflection: '' }));
+    void this.loadRecord().then(() => {
+      const notes = this.chapterProgress()?.chapterReflection;
+      if (!notes) return;
+      this.reflectionNotes = notes;
+      this.changes.markForCheck();
+    });
+  }
+
+  edit(index: number, value: string | null | undefined): void {
+    const note = this.reflectionNotes[index];
+    if (note) note.reflection = value ?? '';
+  }
+
+  goPlusLess(): Promise<void> {
+    return this.go(Screens.chapterPlusLess, { chapter: this.currentChapter, ...this.place() });
+  }
+
+  goHighLight(): Promise<void> {
+    return this.go(Screens.readText, this.place());
+  }
+}

@@ -1,0 +1,29 @@
+import { Component, input, OnInit } from '@angular/core';
+import { IonContent } from '@ionic/angular/ion-content';
+import type { Chapter } from '../../../providers/courses-content/catalogue';
+import { Screens } from '../../screens';
+import { ChapterFooterComponent } from '../parts/chapter-footer.component';
+import { ChapterHeaderComponent } from '../parts/chapter-header.component';
+import { ChapterScreen } from '../parts/chapter-screen';
+
+/** The first screen of a chapter: its principle's title and subtitle. */
+@Component({
+  selector: 'page-chapter-title',
+  templateUrl: './title.page.html',
+  styleUrl: './title.page.scss',
+  imports: [ChapterHeaderComponent, IonContent, ChapterFooterComponent],
+})
+export class ChapterTitlePage extends ChapterScreen implements OnInit {
+  /** The module's name, from the chapter list. */
+  readonly courseTittle = input('');
+
+  chapter: Pick<Chapter, 'chapterTitle' | 'chapterSubTitle'> = { chapterTitle: '', chapterSubTitle: '' };
+
+  ngOnInit(): void {
+    this.chapter = this.catalogueChapter();
+  }
+
+  goPlusLess(): Promise<void> {
+    return this.go(Screens.chapterPlusLess, { chapter: this.catalogueChapter(), ...this.place() });
+  }
+}

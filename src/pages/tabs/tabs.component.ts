@@ -1,0 +1,89 @@
+import { Component, inject } from '@angular/core';
+import { Navigation } from '../../shell/navigation';
+import { Screens } from '../screens';
+
+export type Tab = 'configuration' | 'course' | 'profile' | 'contact';
+
+interface TabButton {
+  tab: Tab;
+  label: string;
+  icon: string;
+}
+
+const TAB_BUTTONS: TabButton[] = [
+  { tab: 'configuration', label: 'Metodología', icon: 'ico-config' },
+  { tab: 'course', label: 'Módulos', icon: 'ico-cursos' },
+  { tab: 'profile', label: 'Perfil', icon: 'ico-perfil' },
+  { tab: 'contact', label: 'Contacto', icon: 'ico-contacto' },
+];
+
+/**
+ * The footer bar of the screens outside the chapter flow. Plain buttons, no toolkit components: it sits on
+ * the module menu, which is part of start-up.
+ */
+@Component({
+  selector: 'app-tabs',
+  template: `
+    <nav class="tabs" aria-label="Menú principal">
+      @for (button of buttons; track button.tab) {
+        <button type="button" class="tab" (click)="goToTab(button.tab)">
+          <span class="ico {{ button.icon }}" aria-hidden="true"></span>
+          <span class="label">{{ button.label }}</span>
+        </button>
+      }
+    </nav>
+  `,
+  styles: `
+    :host {
+      display: block;
+      background: var(--ion-color-primary);
+      color: var(--ion-color-primary-contrast);
+      padding-bottom: var(--ion-safe-area-bottom, 0);
+      box-shadow: 0 -1px 4px rgba(0, 0, 0, 0.2);
+    }
+    .tabs {
+      display: flex;
+    }
+    .tab {
+      flex: 1 1 0;
+      min-width: 0;
+      display: flex;
+      flex-direction: column;
+      align-items: center;
+      gap: 2px;
+      padding: 6px 2px 5px;
+      border: 0;
+      background: none;
+      color: inherit;
+      font: inherit;
+      font-size: 0.75rem;
+      cursor: pointer;
+    }
+    .ico {
+      font-size: 1.6rem;
+      line-height: 1;
+    }
+    .label {
+      white-space: nowrap;
+      overflow: hidden;
+      text-overflow: ellipsis;
+      max-width: 100%;
+    }
+    .tab:active {
+      background: var(--ion-color-primary-tint);
+    }
+    .tab:focus-visible {
+      outline: 3px solid var(--ion-color-primary-contrast);
+      outline-offset: -3px;
+    }
+  `,
+})
+export class TabsComponent {
+  private readonly navigation = inject(Navigation);
+  readonly buttons = TAB_BUTTONS;
+
+  /** A fresh instance of the target becomes the only screen, even when the target is the one shown. */
+  async goToTab(tab: Tab): Promise<void> {
+    await this.navigation.setRoot(Screens[tab]);
+  }
+}

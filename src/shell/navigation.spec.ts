@@ -1,0 +1,114 @@
+import { Component } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { fakes, type Fakes } from '../testing/fakes';
+import { NO_CONNECTION } from './lazy';
+import { Navigation } from './navigation';
+import { Overlays } from './overlays';
+
+@Component({ template: '' })
+class ScreenA {}
+
+/** A stand-in of the stack element whose transitions end when the test lets them. */
+function fakeNav() {
+  const stack: unknown[] = [];
+  let release: () => void = () => undefined;
+  const transition = () => new Promise<boolean>((resolve) => (release = () => resolve(true)));
+  const element = Object.assign(document.createElement('div'), {
+    push: vi.fn(async (component: unknown) => {
+      stack.push(component);
+      return transition();
+    }),
+    pop: vi.fn(async () => {
+      stack.pop();
+      return true;
+    }),
+    setRoot: vi.fn(async (component: unknown) => {
+      stack.splice(0, stack.length, component);
+      return true;
+    }),
+    getLength: vi.fn(async () => stack.length),
+    removeIndex: vi.fn(async (index: number) => void stack.splice(index, 1)),
+  });
+  return { element, stack, finish: () => release() };
+}
+
+describe('Navigation', () => {
+  let f: Fakes;
+  let navigation: Navigation;
+  let nav: ReturnType<typeof fakeNav>;
+
+  beforeEach(async () => {
+    f = fakes();
+    TestBed.configureTestingModule({
+      providers: [...f.providers.filter((p) => (p as { provide?: unknown }).provide !== Navigation)],
+    });
+    navigation = TestBed.inject(Navigation);
+    nav = fakeNav();
+    customElements.get('ion-nav') ?? customElements.define('ion-nav', class extends HTMLElement {});
+    navigation.attach(nav.element);
+    await navigation.setRoot(ScreenA);
+  });
+
+  it('runs one change at a time and drops a second tap’s push while the first is under way', async () => {
+    const first = navigation.push(ScreenA);
+    await vi.waitFor(() => expect(nav.element.push).toHaveBeenCalledTimes(1));
+    await navigation.push(ScreenA);
+    await navigation.replace(ScreenA);
+    nav.finish();
+    await first;
+    expect(nav.stack).toHaveLength(2);
+    const again = navigation.push(ScreenA);
+    await vi.waitFor(() => expect(nav.element.push).toHaveBeenCalledTimes(2));
+    nav.finish();
+    await again;
+    expect(nav.stack).toHaveLength(3);
+  });
+
+  it('commits the text of a focused field before the stack changes', async () => {
+    const field = document.body.appendChild(document.createElement('textarea'));
+    const committed = vi.fn();
+    field.addEventListener('blur', committed);
+    field.focus();
+    const push = navigation.push(ScreenA);
+    expect(committed).toHaveBeenCalled();
+    await vi.waitFor(() => expect(nav.element.push).toHaveBeenCalled());
+    nav.finish();
+    await push;
+    field.remove();
+  });
+
+  it('says that a screen could not be fetched and leaves the stack as it is; the next tap tries again', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const loader = vi.fn().mockRejectedValueOnce(new TypeError('Failed to fetch')).mockResolvedValue(ScreenA);
+    await navigation.push(loader);
+    expect(f.overlays.toasts).toEqual([NO_CONNECTION]);
+    expect(nav.stack).toHaveLength(1);
+    const push = navigation.push(loader);
+    await vi.waitFor(() => expect(nav.element.push).toHaveBeenCalled());
+    nav.finish();
+    await push;
+    expect(nav.stack).toHaveLength(2);
+  });
+
+  it('takes the back key to close the overlay on top, else to go back a screen, and leaves it on the root', async () => {
+    const alert = Object.assign(document.body.appendChild(document.createElement('ion-alert')), {
+      dismiss: vi.fn(async () => true),
+    });
+    expect(await navigation.back()).toBe(true);
+    expect(alert.dismiss).toHaveBeenCalledWith(undefined, 'backdrop');
+    alert.remove();
+
+    const loading = await TestBed.runInInjectionContext(() => new Overlays()).loading();
+    expect(await navigation.back()).toBe(true);
+    expect(document.querySelector('.app-loading')).not.toBeNull();
+    await loading.dismiss();
+
+    expect(await navigation.back()).toBe(false);
+    const push = navigation.push(ScreenA);
+    await vi.waitFor(() => expect(nav.element.push).toHaveBeenCalled());
+    nav.finish();
+    await push;
+    expect(await navigation.back()).toBe(true);
+    expect(nav.stack).toHaveLength(1);
+  });
+});

@@ -1,0 +1,128 @@
+import { Injectable, Type, inject } from '@angular/core';
+import { commitFocusedField } from './focus';
+import { NO_CONNECTION } from './lazy';
+import { Overlays } from './overlays';
+
+/** The navigation stack element's operations that the app uses. */
+interface NavElement extends HTMLElement {
+  componentOnReady?(): Promise<unknown>;
+  push(component: unknown, props?: object): Promise<boolean>;
+  pop(): Promise<boolean>;
+  setRoot(component: unknown, props?: object): Promise<boolean>;
+  getLength(): Promise<number>;
+  removeIndex(index: number, count?: number): Promise<boolean>;
+}
+
+/** An alert, a pop-over or a loading indicator over the screen; toasts let the screen be used. */
+interface OverlayElement extends HTMLElement {
+  backdropDismiss?: boolean;
+  dismiss(data?: unknown, role?: string): Promise<boolean>;
+}
+
+/** A screen, or a loader of a screen that arrives in a chunk of its own on first use. */
+export type Screen = Type<unknown> | (() => Promise<Type<unknown>>);
+
+const isLoader = (screen: Screen): screen is () => Promise<Type<unknown>> => !('ɵcmp' in screen);
+
+const OVERLAYS = 'ion-alert, ion-popover, ion-action-sheet, ion-modal, ion-picker, .app-loading';
+
+/** The overlay on top, if one is showing. */
+function topOverlay(): OverlayElement | undefined {
+  const shown = [...document.querySelectorAll<OverlayElement>(OVERLAYS)].filter(
+    (overlay) => !overlay.classList.contains('overlay-hidden'),
+  );
+  return shown.at(-1);
+}
+
+/**
+ * The app's one navigation stack. It drives the `ion-nav` element itself: push, pop, set root, and replace,
+ * which pushes and then removes the screen beneath, so that a chapter never stacks its screens.
+ *
+ * One change at a time: a change asked while another runs (a double tap) is dropped. Each change first commits
+ * the text of a focused field, so that the screen left has written it before the next one reads the record.
+ */
+@Injectable({ providedIn: 'root' })
+export class Navigation {
+  private readonly overlays = inject(Overlays);
+  private element?: Promise<NavElement>;
+  private busy = false;
+
+  attach(element: HTMLElement): void {
+    const nav = element as NavElement;
+    this.element = customElements.whenDefined('ion-nav').then(async () => {
+      // Only the lazily loaded build of the components has it; the bundled one is ready once defined.
+      await nav.componentOnReady?.();
+      return nav;
+    });
+  }
+
+  private async nav(): Promise<NavElement> {
+    if (!this.element) throw new Error('the navigation stack is not attached');
+    return this.element;
+  }
+
+  /** Runs one change of the stack, unless another is running; a screen that cannot be fetched says so. */
+  private async change(
+    screen: Screen | undefined,
+    work: (nav: NavElement, component?: Type<unknown>) => Promise<unknown>,
+  ) {
+    if (this.busy) return;
+    this.busy = true;
+    try {
+      commitFocusedField();
+      let component: Type<unknown> | undefined;
+      if (screen) {
+        try {
+          component = isLoader(screen) ? await screen() : screen;
+        } catch (err) {
+          console.error('screen not loaded', err);
+          await this.overlays.toast(NO_CONNECTION);
+          return;
+        }
+      }
+      await work(await this.nav(), component);
+    } finally {
+      this.busy = false;
+    }
+  }
+
+  setRoot(screen: Screen, params?: object): Promise<void> {
+    return this.change(screen, (nav, component) => nav.setRoot(component, params));
+  }
+
+  push(screen: Screen, params?: object): Promise<void> {
+    return this.change(screen, (nav, component) => nav.push(component, params));
+  }
+
+  pop(): Promise<void> {
+    return this.change(undefined, (nav) => nav.pop());
+  }
+
+  replace(screen: Screen, params?: object): Promise<void> {
+    return this.change(screen, async (nav, component) => {
+      await nav.push(component, params);
+      const length = await nav.getLength();
+      await nav.removeIndex(length - 2);
+      // A screen left at the bottom by this removal would keep a back button that leads nowhere.
+      if (length - 1 === 1) nav.querySelector<HTMLElement>('.ion-page:not(.ion-page-hidden) ion-back-button')?.remove();
+    });
+  }
+
+  /**
+   * The back key: closes the overlay on top (as a tap beside it would), else goes back one screen, as the
+   * screen's own back button does. False on a root screen, where the key is the platform's to handle.
+   */
+  async back(): Promise<boolean> {
+    commitFocusedField();
+    const overlay = topOverlay();
+    if (overlay) {
+      // An indicator of work in flight stays until the work ends.
+      if (overlay.backdropDismiss !== false) await overlay.dismiss(undefined, 'backdrop');
+      return true;
+    }
+    if (this.busy) return true;
+    if ((await (await this.nav()).getLength()) <= 1) return false;
+    await this.pop();
+    return true;
+  }
+}
