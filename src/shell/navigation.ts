@@ -46,6 +46,8 @@ export class Navigation {
   private readonly overlays = inject(Overlays);
   private element?: Promise<NavElement>;
   private busy = false;
+  /** The change under way, while there is one. */
+  private running: Promise<void> = Promise.resolve();
 
   attach(element: HTMLElement): void {
     const nav = element as NavElement;
@@ -62,28 +64,29 @@ export class Navigation {
   }
 
   /** Runs one change of the stack, unless another is running; a screen that cannot be fetched says so. */
-  private async change(
+  private change(screen: Screen | undefined, work: (nav: NavElement, component?: Type<unknown>) => Promise<unknown>) {
+    if (this.busy) return Promise.resolve();
+    this.busy = true;
+    this.running = this.run(screen, work).finally(() => (this.busy = false));
+    return this.running;
+  }
+
+  private async run(
     screen: Screen | undefined,
     work: (nav: NavElement, component?: Type<unknown>) => Promise<unknown>,
   ) {
-    if (this.busy) return;
-    this.busy = true;
-    try {
-      commitFocusedField();
-      let component: Type<unknown> | undefined;
-      if (screen) {
-        try {
-          component = isLoader(screen) ? await screen() : screen;
-        } catch (err) {
-          console.error('screen not loaded', err);
-          await this.overlays.toast(NO_CONNECTION);
-          return;
-        }
+    commitFocusedField();
+    let component: Type<unknown> | undefined;
+    if (screen) {
+      try {
+        component = isLoader(screen) ? await screen() : screen;
+      } catch (err) {
+        console.error('screen not loaded', err);
+        await this.overlays.toast(NO_CONNECTION);
+        return;
       }
-      await work(await this.nav(), component);
-    } finally {
-      this.busy = false;
     }
+    await work(await this.nav(), component);
   }
 
   setRoot(screen: Screen, params?: object): Promise<void> {
@@ -120,7 +123,8 @@ export class Navigation {
       if (overlay.backdropDismiss !== false) await overlay.dismiss(undefined, 'backdrop');
       return true;
     }
-    if (this.busy) return true;
+    // A press during a change counts once that change has ended.
+    while (this.busy) await this.running;
     if ((await (await this.nav()).getLength()) <= 1) return false;
     await this.pop();
     return true;

@@ -106,6 +106,6 @@ export class RegisterPage implements OnInit {
       return;
     }
     // Unlike a sign-in, no flag: the next launch asks for the new account's sign-in.
-    if (await this.account.store(answer as UserRecord)) await this.navigation.setRoot(CoursePage);
+    if (await this.account.completeRegistration(answer as UserRecord)) await this.navigation.setRoot(CoursePage);
   }
 }
