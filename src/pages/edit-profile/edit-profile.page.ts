@@ -131,7 +131,7 @@ export class EditProfilePage implements OnInit {
     const payload = profilePayload(this.stored(), record, this.currentPassword());
     const outcome = await withIndicator(this.overlays, () => this.ws.updateUserData(JSON.stringify(payload)));
     if (outcome.kind === 'failed') {
-      await this.overlays.toast('No hay conexión con el servidor!');
+      void this.overlays.toast('No hay conexión con el servidor!');
       return;
     }
     if (outcome.kind !== 'answer') return;
@@ -145,7 +145,7 @@ export class EditProfilePage implements OnInit {
       return;
     }
     if (hasTrueError(answer)) {
-      await this.overlays.toast('No se pudo Actualizar!');
+      void this.overlays.toast('No se pudo Actualizar!');
       return;
     }
     // The edited record is what the device keeps, not the answer: the current password is never stored.
