@@ -36,9 +36,7 @@ export class Overlays {
     }
     const options: ToastOptions = { message, duration: TOAST_MS, position: 'middle' };
     const toast = await this.injector.get(controller.ToastController).create(options);
-    // Shown, not waited for: a screen that ignores taps while it works takes the next one as soon as the
-    // message is up, not only once its entrance has played.
-    toast.present().catch((err: unknown) => console.error(err));
+    await toast.present();
   }
 
   /** Runs the work under "Por Favor Espere...", hidden once it has ended, whichever way it ends. */

@@ -125,7 +125,7 @@ export class EditProfilePage implements OnInit {
   private async sendProfile(): Promise<void> {
     const record = this.userData();
     if (record.userPassword && passwordTooShort(record.userPassword)) {
-      await this.overlays.alert({ header: 'Atención', message: PASSWORD_TOO_SHORT, buttons: ['Ok'] });
+      void this.overlays.alert({ header: 'Atención', message: PASSWORD_TOO_SHORT, buttons: ['Ok'] });
       return;
     }
     const payload = profilePayload(this.stored(), record, this.currentPassword());
@@ -141,7 +141,7 @@ export class EditProfilePage implements OnInit {
       return;
     }
     if (answer['error'] === 'invalid_current_password') {
-      await this.overlays.toast('La contraseña actual no es correcta.');
+      void this.overlays.toast('La contraseña actual no es correcta.');
       return;
     }
     if (hasTrueError(answer)) {

@@ -95,7 +95,7 @@ export class RegisterPage implements OnInit {
       return;
     }
     if (passwordTooShort(record.userPassword)) {
-      await this.overlays.alert({ header: 'Atención', message: PASSWORD_TOO_SHORT, buttons: ['Ok'] });
+      void this.overlays.alert({ header: 'Atención', message: PASSWORD_TOO_SHORT, buttons: ['Ok'] });
       return;
     }
     const outcome = await withIndicator(this.overlays, () => this.ws.registerUserByEmail(JSON.stringify(record)));
