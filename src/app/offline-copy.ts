@@ -1,22 +1,23 @@
 // The first screen and the first tap after it settle within about this long.
 const START_UP_SETTLES_MS = 2000;
-// A frame that never reports (its page could not be loaded) is given up after this long.
-const FRAME_GIVE_UP_MS = 5 * 60_000;
+// A worker that never reports (its script could not be loaded) is given up after this long.
+const WORKER_GIVE_UP_MS = 5 * 60_000;
 
 /**
  * The browser build's offline copy, kept by Angular's service worker.
  *
- * The worker installs with only what start-up needs (the "start-up" group of ngsw-config.json). A worker that
- * prefetches the whole build as it installs holds every request of the page until it has it all: at once when
- * the app is served from a loopback address, after a few idle seconds elsewhere, where it then shares a slow
- * link with the page for as long. The rest of the build is a lazy group, filled by a hidden frame
- * (assets/offline-copy.html) that fetches each file through the worker, one at a time. The frame, a new
- * document, is served by the worker's latest version, while the page stays on the version it started with; so
- * the frame runs on every start once the worker is active, and again whenever the worker has installed an
- * update, whose new files the next start needs, with or without the network.
+ * The service worker installs with only what start-up needs (the "start-up" group of ngsw-config.json). One
+ * that prefetches the whole build as it installs holds every request of the page until it has it all: at once
+ * when the app is served from a loopback address, after a few idle seconds elsewhere, where it then shares a
+ * slow link with the page for as long. The rest of the build is a lazy group, filled by a script
+ * (assets/offline-copy.js) that fetches each file through the service worker, one at a time, from a shared
+ * worker of its own. A new shared worker is served by the service worker's latest version, while the page
+ * stays on the version it started with; so the filling runs on every start once the service worker is active,
+ * and again whenever it has installed an update, whose new files the next start needs, with or without the
+ * network. Where the browser has no shared workers, a dedicated one fills the page's own version.
  */
 export function keepOfflineCopy(): void {
-  const workers = navigator.serviceWorker;
+  const container = navigator.serviceWorker;
   let filling: Promise<void> | undefined;
   let again = false;
 
@@ -25,7 +26,7 @@ export function keepOfflineCopy(): void {
       again = true;
       return;
     }
-    filling = fillFromFrame().finally(() => {
+    filling = fillFromWorker().finally(() => {
       filling = undefined;
       if (again) {
         again = false;
@@ -34,14 +35,14 @@ export function keepOfflineCopy(): void {
     });
   };
 
-  workers.addEventListener('message', (event: MessageEvent<{ type?: string } | null>) => {
+  container.addEventListener('message', (event: MessageEvent<{ type?: string } | null>) => {
     if (event.data?.type === 'VERSION_READY') fill();
   });
-  workers.startMessages();
+  container.startMessages();
 
   void afterStartUp()
-    .then(() => workers.register('ngsw-worker.js'))
-    .then(() => workers.ready)
+    .then(() => container.register('ngsw-worker.js'))
+    .then(() => container.ready)
     .then(fill, (err: unknown) => console.error('service worker', err));
 }
 
@@ -64,25 +65,29 @@ function afterStartUp(): Promise<void> {
     );
 }
 
-function fillFromFrame(): Promise<void> {
+/** Runs assets/offline-copy.js once, in a new shared worker where there are any, and resolves when it is done. */
+function fillFromWorker(): Promise<void> {
   if (!navigator.onLine) return Promise.resolve();
+  const script = 'assets/offline-copy.js';
   return new Promise((resolve) => {
-    const frame = document.createElement('iframe');
-    frame.hidden = true;
-    frame.tabIndex = -1;
-    frame.setAttribute('aria-hidden', 'true');
+    let stop: () => void;
     const finish = () => {
       clearTimeout(giveUp);
-      removeEventListener('message', reported);
-      frame.remove();
+      stop();
       resolve();
     };
-    const reported = (event: MessageEvent<{ offlineCopy?: string } | null>) => {
-      if (event.source === frame.contentWindow && event.data?.offlineCopy !== undefined) finish();
-    };
-    const giveUp = setTimeout(finish, FRAME_GIVE_UP_MS);
-    addEventListener('message', reported);
-    frame.src = 'assets/offline-copy.html';
-    document.body.append(frame);
+    const giveUp = setTimeout(finish, WORKER_GIVE_UP_MS);
+    if (typeof SharedWorker === 'function') {
+      // A name of its own: a shared worker already running would still be on the version it started with.
+      const worker = new SharedWorker(script, { name: `offline-copy ${Date.now()}` });
+      worker.onerror = finish;
+      worker.port.onmessage = finish;
+      stop = () => worker.port.close();
+    } else {
+      const worker = new Worker(script);
+      worker.onerror = finish;
+      worker.onmessage = finish;
+      stop = () => worker.terminate();
+    }
   });
 }

@@ -1,19 +1,34 @@
-// The app opens this page in a hidden frame once its service worker is active. The worker serves every new
-// document from its latest version, so each file fetched here lands in the copy that the next start uses.
-// One file at a time: on a phone's link the app's own requests share the bandwidth with at most one of these.
-(async () => {
-  let complete = false;
+// Fills the service worker's offline copy of the build, one file at a time, so that on a phone's link the app's
+// own requests share the bandwidth with at most one of these. The app starts it as a shared worker where the
+// browser has them: a new worker is served by the service worker's latest version, also when the page is still
+// on the version it started with. Elsewhere it is a dedicated worker, served by the page's version.
+async function fill() {
   try {
     const manifest = await (await fetch('../ngsw.json', { cache: 'no-cache' })).json();
     for (const url of Object.keys(manifest.hashTable)) {
-      // The worker answers once the file is in its cache.
+      // The service worker answers once the file is in its cache.
       const response = await fetch(url);
       if (!response.ok) throw new Error(`${url}: ${response.status}`);
       await response.body?.cancel();
     }
-    complete = true;
+    return 'complete';
   } catch (err) {
     console.warn('offline copy', err);
+    return 'incomplete';
   }
-  parent.postMessage({ offlineCopy: complete ? 'complete' : 'incomplete' }, location.origin);
-})();
+}
+
+if (typeof SharedWorkerGlobalScope !== 'undefined' && self instanceof SharedWorkerGlobalScope) {
+  self.addEventListener('connect', (event) => {
+    const [port] = event.ports;
+    void fill().then((offlineCopy) => {
+      port.postMessage({ offlineCopy });
+      self.close();
+    });
+  });
+} else {
+  void fill().then((offlineCopy) => {
+    self.postMessage({ offlineCopy });
+    self.close();
+  });
+}
