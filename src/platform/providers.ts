@@ -35,6 +35,7 @@ import { WebDevPush } from './web-dev-push';
 import { WebDeviceStore } from './web-device-store';
 import { WebDialer } from './web-dialer';
 import { WebFlagStore } from './web-flag-store';
+import { readServiceOffer, WebGoogleAuth } from './web-google-auth';
 import { WebMailComposer } from './web-mail-composer';
 import { NoPush } from './web-no-push';
 import { WebPlatformInfo } from './web-platform-info';
@@ -67,8 +68,11 @@ export function providePlatform(): Provider[] {
       provide: GoogleAuth,
       useFactory: () => {
         const settings = inject(SETTINGS);
-        if (!Capacitor.isNativePlatform() && settings.webStandIns.googleSignIn) return new WebDevGoogleAuth();
-        return new SocialGoogleAuth({ web: settings.googleClientIds.web, ios: settings.googleClientIds.ios });
+        if (Capacitor.isNativePlatform()) {
+          return new SocialGoogleAuth({ web: settings.googleClientIds.web, ios: settings.googleClientIds.ios });
+        }
+        const apiUrl = resolveApiUrl(settings);
+        return new WebGoogleAuth(settings, () => readServiceOffer(apiUrl), new WebDevGoogleAuth());
       },
     },
     {
