@@ -4,6 +4,7 @@ import { resolveApiUrl, SETTINGS } from '../settings';
 import { AppLifecycle } from './app-lifecycle';
 import { BackButton } from './back-button';
 import { Browser } from './browser';
+import { Clipboard } from './clipboard';
 import { DeviceStore } from './device-store';
 import { Dialer } from './dialer';
 import { FlagStore } from './flag-store';
@@ -30,6 +31,7 @@ import { StatusBar } from './status-bar';
 import { WebAppLifecycle } from './web-app-lifecycle';
 import { WebBackButton } from './web-back-button';
 import { WebBrowser } from './web-browser';
+import { WebClipboard } from './web-clipboard';
 import { WebDevGoogleAuth } from './web-dev-google-auth';
 import { WebDevPush } from './web-dev-push';
 import { WebDeviceStore } from './web-device-store';
@@ -159,5 +161,6 @@ export function providePlatform(): Provider[] {
     },
     // A `mailto:` link reaches the system's mail program on a phone as in a browser.
     { provide: MailComposer, useFactory: () => new WebMailComposer() },
+    { provide: Clipboard, useFactory: () => new WebClipboard() },
   ];
 }
