@@ -81,7 +81,7 @@ export class LoginPage implements OnInit, OnDestroy {
     if (outcome.kind !== 'answer') return;
     const answer = outcome.answer;
     if (hasErrorMember(answer)) {
-      await this.toast(signInRefusal(answer));
+      void this.toast(signInRefusal(answer));
       return;
     }
     await this.goToCourse(answer as UserRecord);
@@ -94,7 +94,7 @@ export class LoginPage implements OnInit, OnDestroy {
       signedIn = await this.overlays.during(() => this.account.completeSignIn(record));
     } catch (err) {
       console.error('sign-in not completed', err);
-      await this.toast(NO_CONNECTION);
+      void this.toast(NO_CONNECTION);
       return;
     }
     if (signedIn) await this.navigation.setRoot(CoursePage);
@@ -119,7 +119,7 @@ export class LoginPage implements OnInit, OnDestroy {
     // A refusal must not be stored as the account and signed in; the user learns why it was refused.
     if (hasErrorMember(answer)) {
       console.error('falla con el error:', answer['error']);
-      await this.toast(googleRefusal(answer));
+      void this.toast(googleRefusal(answer));
       return;
     }
     await this.goToCourse(answer as UserRecord);
