@@ -26,7 +26,10 @@ export interface Service {
   call(endpoint: string, payload: unknown): Promise<Record<string, unknown>>;
 }
 
-async function startService(standIns: boolean): Promise<{ service: Service; stop: () => Promise<void> }> {
+async function startService(
+  standIns: boolean,
+  serviceEnv: Record<string, string>,
+): Promise<{ service: Service; stop: () => Promise<void> }> {
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'quorvia-e2e-'));
   const port = await freePort();
   const url = `http://127.0.0.1:${port}`;
@@ -42,6 +45,7 @@ async function startService(standIns: boolean): Promise<{ service: Service; stop
       LOG_LEVEL: 'warn',
       DEV_MODE: standIns ? '1' : '',
       DEV_PUSH_POLL_MS: '100',
+      ...serviceEnv,
     },
     stdio: ['ignore', 'inherit', 'inherit'],
   });
@@ -113,11 +117,16 @@ export async function signIn(page: Page, email: string, password: string): Promi
 }
 
 /** The browser tests run against the production build, served by the real service on a fresh SQLite file. */
-export const test = base.extend<{ consoleLines: string[] }, { service: Service; standIns: boolean }>({
+export const test = base.extend<
+  { consoleLines: string[] },
+  { service: Service; standIns: boolean; serviceEnv: Record<string, string> }
+>({
   standIns: [false, { option: true, scope: 'worker' }],
+  /** Settings of the service beyond the fixture's own (`DEV_MODE`, `GOOGLE_CLIENT_IDS`, …). */
+  serviceEnv: [{}, { option: true, scope: 'worker' }],
   service: [
-    async ({ standIns }, use) => {
-      const { service, stop } = await startService(standIns);
+    async ({ standIns, serviceEnv }, use) => {
+      const { service, stop } = await startService(standIns, serviceEnv);
       await use(service);
       await stop();
     },
