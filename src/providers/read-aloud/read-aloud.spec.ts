@@ -42,7 +42,7 @@ describe('read-aloud chain', () => {
       speech.last().finish();
       await flush();
     }
-    expect(speech.spoken.map((s) => s.text)).toEqual(['Primero', 'Segundopárrafo', 'Tercero']);
+    expect(speech.spoken.map((s) => s.text)).toEqual(['Primero', 'Segundo\npárrafo', 'Tercero']);
     expect(current).toBe(2);
     expect(chain.reading).toBe(false);
     expect(console.info).toHaveBeenCalledWith('read end');

@@ -1,4 +1,4 @@
-import { Directive, inject, OnDestroy, OnInit, signal } from '@angular/core';
+import { afterNextRender, Directive, inject, Injector, OnDestroy, OnInit, signal } from '@angular/core';
 import { addIcons } from 'ionicons';
 import { create } from 'ionicons/icons';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -29,6 +29,8 @@ export const MARKABLE_IMPORTS = [
 const POLL_MS = 100;
 const EMPTY_POLLS = 20;
 
+const MARKED = 'Texto marcado';
+
 /** Until the record has been read: no title and one empty item. */
 const PLACEHOLDER = {
   chapterTitle: '',
@@ -43,6 +45,7 @@ const PLACEHOLDER = {
 @Directive()
 export abstract class MarkableTextPage extends ChapterScreen implements OnInit, OnDestroy {
   private readonly speech = inject(Speech);
+  private readonly injector = inject(Injector);
 
   abstract readonly header: string;
   abstract readonly leftLink: FooterLink;
@@ -61,6 +64,8 @@ export abstract class MarkableTextPage extends ChapterScreen implements OnInit, 
   readonly selectedText = signal('');
   readonly reading = signal(false);
   readonly speechAvailable = this.speech.available();
+  /** What screen readers are told after a mark; emptied first, so that the same words are told again. */
+  readonly announcement = signal('');
   private poll?: ReturnType<typeof setInterval>;
   counterIntervalSelectedText = 0;
   private gone = false;
@@ -152,8 +157,16 @@ export abstract class MarkableTextPage extends ChapterScreen implements OnInit, 
     entry.textMarked.push(fragment);
     this.selectedText.set('');
     this.stopPoll();
+    // The mark shows in place of the selection that covered it.
+    globalThis.getSelection?.()?.removeAllRanges();
     this.detectMarks();
+    this.announce(MARKED);
     void this.saveChanges();
+  }
+
+  private announce(words: string): void {
+    this.announcement.set('');
+    afterNextRender(() => this.announcement.set(words), { injector: this.injector });
   }
 
   readText(): void {
