@@ -37,7 +37,7 @@ export class WebSpeech extends Speech {
   }
 
   private hasVoices(): boolean {
-    return (speechSynthesis.getVoices?.() ?? []).length > 0;
+    return (globalThis.speechSynthesis?.getVoices?.() ?? []).length > 0;
   }
 
   async speak({ text, locale, rate, onSentence }: Utterance): Promise<void> {
