@@ -40,6 +40,8 @@ test.describe('the back key', () => {
     await atModuleMenu(page, service);
     const answer = await toReflection(page);
     await answer.fill('Escrita y sin salir del campo.');
+    // Typed and not yet committed: the field still has the focus when the key is pressed.
+    await answer.focus();
     await expect(answer).toBeFocused();
     await page.goBack();
     await expect(topScreen(page).locator('ion-item-sliding').first()).toBeVisible();
