@@ -84,7 +84,7 @@ test.describe('the second half of a chapter', () => {
         value: {
           speak: (u: { text: string }) => spoken.push(u),
           cancel: () => (w['__speech'] as { cancels: number }).cancels++,
-          getVoices: () => [],
+          getVoices: () => [{ lang: 'es-CO', name: 'Español' }],
         },
       });
     });

@@ -29,6 +29,7 @@ export interface Service {
 /** The service on a fresh SQLite file and a free port, serving `www/` (or `www-dev/`, or the folder given). */
 export async function startService(
   standIns: boolean,
+  serviceEnv: Record<string, string> = {},
   appDir = path.join(root, standIns ? 'www-dev' : 'www'),
 ): Promise<{ service: Service; stop: () => Promise<void> }> {
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'quorvia-e2e-'));
@@ -50,6 +51,7 @@ export async function startService(
       REGISTER_LIMIT_PER_ADDRESS: '100000',
       // Two serving processes, as a deployment runs them, without a full set for every test worker.
       WORKERS: '2',
+      ...serviceEnv,
     },
     stdio: ['ignore', 'inherit', 'inherit'],
   });
@@ -123,12 +125,14 @@ export async function signIn(page: Page, email: string, password: string): Promi
 /** The browser tests run against the production build, served by the real service on a fresh SQLite file. */
 export const test = base.extend<
   { consoleLines: string[]; policyViolations: string[] },
-  { service: Service; standIns: boolean }
+  { service: Service; standIns: boolean; serviceEnv: Record<string, string> }
 >({
   standIns: [false, { option: true, scope: 'worker' }],
+  /** Settings of the service beyond the fixture's own (`DEV_MODE`, `GOOGLE_CLIENT_IDS`, …). */
+  serviceEnv: [{}, { option: true, scope: 'worker' }],
   service: [
-    async ({ standIns }, use) => {
-      const { service, stop } = await startService(standIns);
+    async ({ standIns, serviceEnv }, use) => {
+      const { service, stop } = await startService(standIns, serviceEnv);
       await use(service);
       await stop();
     },

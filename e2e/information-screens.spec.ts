@@ -101,8 +101,9 @@ test.describe('the contact and message screens', () => {
     expect(await stackDepth(page)).toBe(1);
   });
 
-  test('the message screen shows its record, asks for every field and drafts the message to it', async ({
+  test('the message screen shows its record, marks what is missing or wrong, and drafts the message to it', async ({
     page,
+    context,
     service,
   }) => {
     await recordExternal(page);
@@ -125,16 +126,38 @@ test.describe('the contact and message screens', () => {
     await expect(form.locator('app-tabs')).toHaveCount(0);
 
     await form.getByLabel('Nombre').fill('Lucía Gómez');
-    await form.getByLabel('Correo Electrónico').fill('lucia@example.org');
+    await form.getByLabel('Correo Electrónico').fill('lucia');
     await form.getByLabel('Teléfono').fill('+57 300 123 4567');
     await form.getByRole('button', { name: 'Enviar' }).click();
     await expect(page.getByText('Por favor complete todos los campos.')).toBeVisible();
     expect(await handedOver(page)).toEqual([]);
+    // Each field that stands in the way says why, to the eye and to a screen reader.
+    for (const [label, reason] of [
+      ['Correo Electrónico', 'Escriba un correo como nombre@dominio.'],
+      ['Asunto', 'Este campo es obligatorio.'],
+      ['Mensaje', 'Este campo es obligatorio.'],
+    ] as const) {
+      await expect(form.getByLabel(label)).toHaveAttribute('aria-invalid', 'true');
+      await expect(form.getByLabel(label)).toHaveAccessibleDescription(reason);
+    }
+    await expect(form.getByLabel('Nombre')).not.toHaveAttribute('aria-invalid');
+    await expect(form.getByLabel('Correo Electrónico')).toBeFocused();
 
+    await form.getByLabel('Correo Electrónico').fill('lucia@example.org');
+    await expect(form.getByLabel('Correo Electrónico')).not.toHaveAttribute('aria-invalid');
     await form.getByLabel('Asunto').fill('Grupo en Cali & Palmira');
     await form.getByLabel('Mensaje').fill('¿Cómo empezamos?\nSomos ocho.');
     await form.getByRole('button', { name: 'Enviar' }).click();
-    await expect(page.getByText('Su mensaje quedó listo en su aplicación de correo.')).toBeVisible();
+    const status = form.getByRole('status');
+    await expect(status).toContainText(
+      'Su mensaje se abrió como borrador en su aplicación de correo: envíelo desde allí.',
+    );
+    await expect(status).toContainText('Si no se abrió ninguna aplicación de correo, escriba a esta dirección:');
+    await expect(status).toContainText(contact.email);
+    await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+    await status.getByRole('button', { name: `Copiar la dirección ${contact.email}` }).click();
+    await expect(page.getByText('Dirección copiada.')).toBeVisible();
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(contact.email);
     const [href] = await handedOver(page);
     const mail = new URL(href!);
     expect(mail.protocol + mail.pathname).toBe(`mailto:${contact.email}`);

@@ -50,7 +50,7 @@ let release: { service: Service; stop: () => Promise<void> };
 test.beforeEach(async () => {
   appDir = mkdtempSync(path.join(os.tmpdir(), 'quorvia-release-'));
   cpSync(path.join(__dirname, '../www'), appDir, { recursive: true });
-  release = await startService(false, appDir);
+  release = await startService(false, {}, appDir);
 });
 test.afterEach(async () => {
   await release.stop();

@@ -14,6 +14,7 @@ import {
   test,
   topScreen,
 } from './fixtures';
+import { standInSpeech } from './speech-stand-in';
 
 const NO_CONNECTION = 'No hay conexión a internet. Intente de nuevo en un momento.';
 
@@ -39,6 +40,8 @@ test.describe('the back key', () => {
     await atModuleMenu(page, service);
     const answer = await toReflection(page);
     await answer.fill('Escrita y sin salir del campo.');
+    // Typed and not yet committed: the field still has the focus when the key is pressed.
+    await answer.focus();
     await expect(answer).toBeFocused();
     await page.goBack();
     await expect(topScreen(page).locator('ion-item-sliding').first()).toBeVisible();
@@ -78,16 +81,8 @@ test.describe('the back key', () => {
 test.describe('in iOS mode', () => {
   test('a swipe back let go early leaves the reading screen marking and reading aloud', async ({ page, service }) => {
     const user = await registeredUser(service);
-    await page.addInitScript(() => {
-      // Headless Chromium has no voices: a speech engine that finishes each piece at once.
-      const synth = {
-        speaking: false,
-        cancel() {},
-        getVoices: () => [],
-        speak: (u: SpeechSynthesisUtterance) => setTimeout(() => u.onend?.(new Event('end') as SpeechSynthesisEvent)),
-      };
-      Object.defineProperty(window, 'speechSynthesis', { value: synth });
-    });
+    // Headless Chromium has no voices.
+    await standInSpeech(page);
     await page.goto('/?ionic:mode=ios');
     await signIn(page, user.email, user.password);
     await expect(page.getByText(MENU_TITLE)).toBeVisible();

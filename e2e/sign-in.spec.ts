@@ -4,6 +4,7 @@ const MENU_TITLE = 'Principios y valores para discutir en grupo';
 
 test.describe('sign-in and the module menu', () => {
   test('a fresh install starts on the sign-in screen, whose button waits for both fields', async ({ page }) => {
+    const offer = page.waitForResponse((response) => response.url().endsWith('/ws/settings'));
     await page.goto('/');
     const enter = page.getByRole('button', { name: 'Ingresar', exact: true });
     await expect(enter).toBeVisible();
@@ -12,8 +13,15 @@ test.describe('sign-in and the module menu', () => {
     await expect(enter).toBeDisabled();
     await page.getByLabel('Contraseña').fill('   ');
     await expect(enter).toBeEnabled();
-    await expect(page.getByRole('button', { name: 'Ingresar con Google' })).toBeVisible();
     await expect(page.getByText('¿Olvidó su contraseña?')).toBeVisible();
+    // This service offers neither Google's sign-in nor the development identity: no button that does nothing.
+    expect(await (await offer).json()).toEqual({ googleClientId: '', devMode: false });
+    // Two frames: the answer has been drawn by then, as a person would see it.
+    for (let frame = 0; frame < 2; frame++) {
+      await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
+    }
+    await expect(page.getByRole('button', { name: 'Ingresar con Google' })).toHaveCount(0);
+    await expect(page.getByText('O ingresar con')).toHaveCount(0);
   });
 
   test('a registered user signs in, the record is built, and the next start uploads it with the session', async ({

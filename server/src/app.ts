@@ -15,6 +15,7 @@ import { emailUser } from './routes/email-user.js';
 import { forgotPassword } from './routes/forgot-password.js';
 import { loginUser } from './routes/login-user.js';
 import { resetPassword } from './routes/reset-password.js';
+import { settings } from './routes/settings.js';
 import { socialNetUser } from './routes/social-net-user.js';
 import { updateUserData } from './routes/update-user-data.js';
 import { updateUserProgress } from './routes/update-user-progress.js';
@@ -232,6 +233,7 @@ export async function buildApp(
     updateUserProgress,
     forgotPassword,
     resetPassword,
+    settings,
   ]) {
     routes(app, services);
   }

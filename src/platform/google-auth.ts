@@ -9,5 +9,7 @@ export interface GoogleUser {
 
 /** Interactive Google sign-in; fails when the user cancels or Google refuses. */
 export abstract class GoogleAuth {
+  /** Whether this build, with its service, can sign in with Google at all: the sign-in screen shows the button only then. */
+  abstract offered(): Promise<boolean>;
   abstract signIn(): Promise<GoogleUser>;
 }

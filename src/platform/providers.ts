@@ -4,6 +4,7 @@ import { resolveApiUrl, SETTINGS } from '../settings';
 import { AppLifecycle } from './app-lifecycle';
 import { BackButton } from './back-button';
 import { Browser } from './browser';
+import { Clipboard } from './clipboard';
 import { DeviceStore } from './device-store';
 import { Dialer } from './dialer';
 import { FlagStore } from './flag-store';
@@ -30,11 +31,13 @@ import { StatusBar } from './status-bar';
 import { WebAppLifecycle } from './web-app-lifecycle';
 import { WebBackButton } from './web-back-button';
 import { WebBrowser } from './web-browser';
+import { WebClipboard } from './web-clipboard';
 import { WebDevGoogleAuth } from './web-dev-google-auth';
 import { WebDevPush } from './web-dev-push';
 import { WebDeviceStore } from './web-device-store';
 import { WebDialer } from './web-dialer';
 import { WebFlagStore } from './web-flag-store';
+import { readServiceOffer, WebGoogleAuth } from './web-google-auth';
 import { WebMailComposer } from './web-mail-composer';
 import { NoPush } from './web-no-push';
 import { WebPlatformInfo } from './web-platform-info';
@@ -67,8 +70,11 @@ export function providePlatform(): Provider[] {
       provide: GoogleAuth,
       useFactory: () => {
         const settings = inject(SETTINGS);
-        if (!Capacitor.isNativePlatform() && settings.webStandIns.googleSignIn) return new WebDevGoogleAuth();
-        return new SocialGoogleAuth({ web: settings.googleClientIds.web, ios: settings.googleClientIds.ios });
+        if (Capacitor.isNativePlatform()) {
+          return new SocialGoogleAuth({ web: settings.googleClientIds.web, ios: settings.googleClientIds.ios });
+        }
+        const apiUrl = resolveApiUrl(settings);
+        return new WebGoogleAuth(settings, () => readServiceOffer(apiUrl), new WebDevGoogleAuth());
       },
     },
     {
@@ -155,5 +161,6 @@ export function providePlatform(): Provider[] {
     },
     // A `mailto:` link reaches the system's mail program on a phone as in a browser.
     { provide: MailComposer, useFactory: () => new WebMailComposer() },
+    { provide: Clipboard, useFactory: () => new WebClipboard() },
   ];
 }

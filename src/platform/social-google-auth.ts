@@ -9,8 +9,12 @@ export class SocialGoogleAuth extends GoogleAuth {
     super();
   }
 
+  async offered(): Promise<boolean> {
+    return this.clientIds.web !== '' || this.clientIds.ios !== '';
+  }
+
   async signIn(): Promise<GoogleUser> {
-    if (!this.clientIds.web && !this.clientIds.ios) throw new Error('Google sign-in is not configured');
+    if (!(await this.offered())) throw new Error('Google sign-in is not configured');
     // The plug-in is large and needed only at this tap: it loads here, not with the first screen.
     const { SocialLogin } = await importChunk(() => import('@capgo/capacitor-social-login'));
     this.ready ??= SocialLogin.initialize({

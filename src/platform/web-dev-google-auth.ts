@@ -15,6 +15,10 @@ const base64url = (text: string) =>
 export class WebDevGoogleAuth extends GoogleAuth {
   private readonly overlays = inject(Overlays);
 
+  async offered(): Promise<boolean> {
+    return true;
+  }
+
   signIn(): Promise<GoogleUser> {
     return new Promise((resolve, reject) => {
       void this.overlays.alert({

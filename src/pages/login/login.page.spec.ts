@@ -27,7 +27,7 @@ describe('LoginPage', () => {
     page.ngOnInit();
   };
 
-  const google = { signIn: vi.fn() };
+  const google = { signIn: vi.fn(), offered: vi.fn(async () => true) };
 
   /** A record with one answer in CARÁCTER's first chapter, scored 7 there. */
   const worked = async (answer: string) => {
@@ -83,6 +83,13 @@ describe('LoginPage', () => {
     },
   );
 
+  it('asks to wait after too many attempts, instead of calling the credentials wrong', async () => {
+    f.ws.answer('loginUser', { error: 'too_many_attempts' });
+    await signIn();
+    expect(f.overlays.toasts).toEqual(['Demasiados intentos. Espere unos minutos e intente de nuevo.']);
+    expect(f.flags.has('userIn')).toBe(false);
+  });
+
   it('completes a sign-in: account stored with its token, flag set, the module menu as root', async () => {
     const device = await worked('en este teléfono');
     await f.device.set(COURSE_PROGRESS, device);
@@ -133,14 +140,19 @@ describe('LoginPage', () => {
       expect(f.ws.sent).toEqual([]);
     });
 
-    it('confirms for every answer, also one with an error, and stays silent on a failure', async () => {
+    it('confirms only what the service took, asks to wait when it refused, and stays silent on a failure', async () => {
       page.registerCredentials.user = 'ana@example.org';
-      f.ws.answer('forgotPassword', { error: 'too_many_attempts' });
+      f.ws.answer('forgotPassword', {});
       await page.forgotPass();
       expect(f.ws.sent[0]).toEqual({ operation: 'forgotPassword', payload: { email: 'ana@example.org' } });
+      f.ws.answer('forgotPassword', { error: 'too_many_attempts' });
+      await page.forgotPass();
       f.ws.fail('forgotPassword');
       await page.forgotPass();
-      expect(f.overlays.toasts).toEqual(['Contraseña enviada a su correo...']);
+      expect(f.overlays.toasts).toEqual([
+        'Contraseña enviada a su correo...',
+        'Demasiados intentos. Espere unos minutos e intente de nuevo.',
+      ]);
     });
   });
 
@@ -183,13 +195,15 @@ describe('LoginPage', () => {
       expect(f.overlays.loading.shown).toBe(0);
     });
 
-    it('does not take a refusal for the account', async () => {
+    it('does not take a refusal for the account, and says why it was refused', async () => {
       vi.spyOn(console, 'error').mockImplementation(() => undefined);
       google.signIn.mockResolvedValue(identity);
       f.ws.answer('registerUserBySocialNet', { error: 'invalid_google_token' });
       await page.loginGoogle();
       expect(f.flags.has('userIn')).toBe(false);
       await expect(TestBed.inject(UserRecordStore).get()).rejects.toMatchObject({ code: 2 });
+      expect(f.overlays.toasts).toEqual(['No se pudo verificar su cuenta de Google. Intente de nuevo.']);
+      expect(f.overlays.loading).toEqual({ shown: 1, hidden: 1 });
     });
   });
 });

@@ -5,7 +5,8 @@ import { FieldComponent } from '../../components/field/field.component';
 import { GoogleAuth, type GoogleUser } from '../../platform/google-auth';
 import { AccountProvider, googleAccount } from '../../providers/account/account.provider';
 import { hasErrorMember, type SignInCredentials, type UserRecord } from '../../providers/ws/messages';
-import { withIndicator } from '../../providers/ws/with-indicator';
+import { googleRefusal, passwordRequestAnswer, signInRefusal } from '../../providers/ws/refusals';
+import { parseObject, withIndicator } from '../../providers/ws/with-indicator';
 import { WsProvider } from '../../providers/ws/ws.provider';
 import { Navigation } from '../../shell/navigation';
 import { Overlays } from '../../shell/overlays';
@@ -33,6 +34,8 @@ export class LoginPage implements OnInit, OnDestroy {
   readonly registerCredentials = { user: '', password: '', notificationId: '' };
   /** "Ingresar" waits for both fields; blanks count as text. */
   readonly canSubmit = signal(false);
+  /** The Google button shows only where Google sign-in can work: a button that does nothing misleads. */
+  readonly googleOffered = signal(false);
   /** This device's push registration id, read once, a moment after the screen loads. */
   private registrationId?: string;
   private pushTimer?: ReturnType<typeof setTimeout>;
@@ -40,6 +43,10 @@ export class LoginPage implements OnInit, OnDestroy {
   private readonly busy = new Busy();
 
   ngOnInit(): void {
+    this.googleAuth.offered().then(
+      (offered) => this.googleOffered.set(offered),
+      (err: unknown) => console.error('Google sign-in offer', err),
+    );
     // On a first launch the push registration completes a moment after start-up.
     this.pushTimer = setTimeout(() => {
       void this.account.pushRegistrationId().then((id) => (this.registrationId = id));
@@ -74,7 +81,7 @@ export class LoginPage implements OnInit, OnDestroy {
     if (outcome.kind !== 'answer') return;
     const answer = outcome.answer;
     if (hasErrorMember(answer)) {
-      void this.toast('Credenciales Erroneas...');
+      void this.toast(signInRefusal(answer));
       return;
     }
     await this.goToCourse(answer as UserRecord);
@@ -109,9 +116,10 @@ export class LoginPage implements OnInit, OnDestroy {
     const outcome = await withIndicator(this.overlays, () => this.ws.registerUserBySocialNet(JSON.stringify(account)));
     if (outcome.kind !== 'answer') return;
     const answer = outcome.answer;
-    // A refusal (an unverifiable Google token) must not be stored as the account and signed in.
+    // A refusal must not be stored as the account and signed in; the user learns why it was refused.
     if (hasErrorMember(answer)) {
-      console.error('falla con el error:', (answer as UserRecord).error);
+      console.error('falla con el error:', answer['error']);
+      void this.toast(googleRefusal(answer));
       return;
     }
     await this.goToCourse(answer as UserRecord);
@@ -123,12 +131,13 @@ export class LoginPage implements OnInit, OnDestroy {
       await this.toast('Primero digite su Email...');
       return;
     }
+    let body: string;
     try {
-      await this.ws.forgotPassword(JSON.stringify({ email }));
+      body = await this.ws.forgotPassword(JSON.stringify({ email }));
     } catch {
       return;
     }
-    await this.toast('Contraseña enviada a su correo...');
+    await this.toast(passwordRequestAnswer(parseObject(body)));
   }
 
   goRegister(): Promise<void> {

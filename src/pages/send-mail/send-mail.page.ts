@@ -1,4 +1,4 @@
-import { Component, inject, input } from '@angular/core';
+import { Component, ElementRef, inject, input, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -9,6 +9,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { BackButtonComponent } from '../../components/back-button/back-button.component';
 import { Overlays } from '../../shell/overlays';
+import { Clipboard } from '../../platform/clipboard';
 import { MailComposer } from '../../platform/mail-composer';
 import type { ContactRecord } from '../../settings';
 
@@ -20,8 +21,32 @@ export interface MailData {
   message: string;
 }
 
+export type MailField = keyof MailData;
+export type MailProblems = Partial<Record<MailField, string>>;
+
 export const INCOMPLETE_FORM = 'Por favor complete todos los campos.';
-export const DRAFT_OPENED = 'Su mensaje quedó listo en su aplicación de correo.';
+export const WRONG_EMAIL_FORM = 'Revise su correo electrónico: debe tener la forma nombre@dominio.';
+export const REQUIRED = 'Este campo es obligatorio.';
+export const WRONG_EMAIL = 'Escriba un correo como nombre@dominio.';
+export const DRAFT_OPENED = 'Su mensaje se abrió como borrador en su aplicación de correo: envíelo desde allí.';
+export const DRAFT_FAILED = 'No se pudo abrir su aplicación de correo.';
+export const NO_MAIL_PROGRAM = 'Si no se abrió ninguna aplicación de correo, escriba a esta dirección:';
+export const WRITE_TO = 'Escriba a esta dirección:';
+export const ADDRESS_COPIED = 'Dirección copiada.';
+export const COPY_FAILED = 'No se pudo copiar. Mantenga presionada la dirección para copiarla.';
+
+const FIELDS: MailField[] = ['name', 'email', 'phone', 'subject', 'message'];
+
+// Something, an at sign, something: the writer's own mail program is the judge of the rest.
+const EMAIL_SHAPE = /^[^\s@]+@[^\s@]+$/;
+
+/** What stands in the way of sending, field by field: a missing value, or an e-mail of the wrong shape. */
+export function mailProblems(data: MailData): MailProblems {
+  const problems: MailProblems = {};
+  for (const field of FIELDS) if (data[field].trim() === '') problems[field] = REQUIRED;
+  if (!problems.email && !EMAIL_SHAPE.test(data.email.trim())) problems.email = WRONG_EMAIL;
+  return problems;
+}
 
 /** The message to one contact record. The user's mail program sends it, from the user's own address. */
 export function messageBody(data: MailData): string {
@@ -46,20 +71,38 @@ export function messageBody(data: MailData): string {
 })
 export class SendMailPage {
   private readonly composer = inject(MailComposer);
+  private readonly clipboard = inject(Clipboard);
   private readonly overlays = inject(Overlays);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
 
   readonly contact = input.required<ContactRecord>();
   readonly mailData: MailData = { name: '', email: '', phone: '', subject: '', message: '' };
+  /** Marked once "Enviar" has been tried, and kept up to date as the user corrects the fields. */
+  readonly problems = signal<MailProblems>({});
+  /**
+   * What the last "Enviar" really did: the app hands a draft to the mail program but cannot see one open, so the
+   * address stays at hand to be copied.
+   */
+  readonly handedOver = signal<readonly string[]>([]);
+  private tried = false;
 
-  edit(member: keyof MailData, value: string | null | undefined): void {
+  edit(member: MailField, value: string | null | undefined): void {
     this.mailData[member] = value ?? '';
+    if (this.tried) this.problems.set(mailProblems(this.mailData));
   }
 
   /** The fields are required: a message without a way to answer its writer would be lost. */
   async send(event?: Event): Promise<void> {
     event?.preventDefault();
-    if (Object.values(this.mailData).some((value) => value.trim() === '')) {
-      await this.overlays.toast(INCOMPLETE_FORM);
+    this.tried = true;
+    const problems = mailProblems(this.mailData);
+    this.problems.set(problems);
+    const first = FIELDS.find((field) => problems[field]);
+    if (first) {
+      this.focus(first);
+      await this.overlays.toast(
+        FIELDS.some((field) => problems[field] === REQUIRED) ? INCOMPLETE_FORM : WRONG_EMAIL_FORM,
+      );
       return;
     }
     try {
@@ -68,10 +111,28 @@ export class SendMailPage {
         subject: this.mailData.subject,
         body: messageBody(this.mailData),
       });
+      this.handedOver.set([DRAFT_OPENED, NO_MAIL_PROGRAM]);
     } catch (err) {
       console.error('Error opening mail', err);
+      this.handedOver.set([DRAFT_FAILED, WRITE_TO]);
+    }
+  }
+
+  async copyAddress(): Promise<void> {
+    try {
+      await this.clipboard.copy(this.contact().email);
+    } catch (err) {
+      console.error('Error copying the address', err);
+      await this.overlays.toast(COPY_FAILED);
       return;
     }
-    await this.overlays.toast(DRAFT_OPENED);
+    await this.overlays.toast(ADDRESS_COPIED);
+  }
+
+  private focus(field: MailField): void {
+    const control = this.host.nativeElement.querySelector<HTMLElement & { setFocus?(): Promise<void> }>(
+      `[data-field="${field}"]`,
+    );
+    void control?.setFocus?.();
   }
 }

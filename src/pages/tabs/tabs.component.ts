@@ -47,6 +47,8 @@ const TAB_BUTTONS: TabButton[] = [
     .tab {
       flex: 1 1 0;
       min-width: 0;
+      /* The label's size follows the cell's width. */
+      container-type: inline-size;
       display: flex;
       flex-direction: column;
       align-items: center;
@@ -63,11 +65,15 @@ const TAB_BUTTONS: TabButton[] = [
       font-size: 1.6rem;
       line-height: 1;
     }
+    /*
+     * With large text a cell is too narrow for "Metodología": the label shrinks to the cell's width (about six
+     * times its font size) rather than lose its end, and breaks inside the word where the size cannot follow.
+     */
     .label {
-      white-space: nowrap;
-      overflow: hidden;
-      text-overflow: ellipsis;
       max-width: 100%;
+      font-size: min(0.75rem, 15.5cqi);
+      line-height: 1.2;
+      overflow-wrap: anywhere;
     }
     .tab:active {
       background: var(--ion-color-primary-tint);

@@ -1,42 +1,131 @@
 export const HIGHLIGHT_OPEN = '<span class="highlight-text">';
 export const HIGHLIGHT_CLOSE = '</span>';
 
-/** Where the text's tags stand, an unfinished tag at the end included: a fragment is never found inside one. */
-function tagRanges(text: string): [number, number][] {
-  const ranges: [number, number][] = [];
-  for (let start = text.indexOf('<'); start !== -1; start = text.indexOf('<', start + 1)) {
-    const close = text.indexOf('>', start);
-    const end = close === -1 ? text.length : close + 1;
-    ranges.push([start, end]);
-    start = end - 1;
-  }
-  return ranges;
+/**
+ * A tag as an HTML parser takes it: `<` then a letter, `/`, `!` or `?`, up to the next `>`; one broken off at
+ * the end of the text is a tag too (the parser drops it). A `<` before anything else is text.
+ */
+const TAG = /<(?:[a-zA-Z/!?][^>]*)(?:>|$)/g;
+/** Tags that show as a line break; a selection across them reads as one. */
+const BREAK = /^<\/?(?:br|p)[\s/>]/i;
+
+/** A stretch of text between tags: where it starts in the markup and in the rendered text, and its length. */
+interface Piece {
+  raw: number;
+  at: number;
+  length: number;
 }
 
-/** The first occurrence of the fragment that lies wholly outside the text's tags, or -1. */
-export function findOutsideTags(text: string, fragment: string): number {
-  if (fragment === '') return -1;
-  const ranges = tagRanges(text);
-  for (let at = text.indexOf(fragment); at !== -1; at = text.indexOf(fragment, at + 1)) {
-    const end = at + fragment.length;
-    if (!ranges.some(([s, e]) => at < e && end > s)) return at;
+/** One item's markup taken apart: its text as the user sees it, and the pieces of markup that text comes from. */
+interface Rendered {
+  /** The markup with every highlight span stripped. */
+  html: string;
+  /** The text as it renders: tags gone, a line break for each `<br>`. */
+  text: string;
+  pieces: Piece[];
+}
+
+function render(markup: string): Rendered {
+  const html = markup.split(HIGHLIGHT_OPEN).join('').split(HIGHLIGHT_CLOSE).join('');
+  let text = '';
+  const pieces: Piece[] = [];
+  let from = 0;
+  const takeText = (end: number) => {
+    if (end > from) pieces.push({ raw: from, at: text.length, length: end - from });
+    text += html.slice(from, end);
+  };
+  for (const m of html.matchAll(TAG)) {
+    takeText(m.index);
+    if (BREAK.test(m[0].endsWith('>') ? m[0] : `${m[0]}>`)) text += '\n';
+    from = m.index + m[0].length;
   }
-  return -1;
+  takeText(html.length);
+  return { html, text, pieces };
+}
+
+/** The text as the user reads it: tags gone, a line break for each `<br>`. */
+export function renderedText(markup: string): string {
+  return render(markup).text;
+}
+
+const SPACE = /[ \n\t\r\u00a0]/;
+const SPACES = /[ \n\t\r\u00a0]+/g;
+
+/**
+ * Whitespace as the screen shows it: any run of spaces and line breaks is one space. `map[i]` is where the
+ * i-th character of the result stands in the text it came from; none when every character stays in its place.
+ */
+function collapse(text: string): { text: string; map?: Int32Array } {
+  if (!/[ \n\t\r\u00a0]{2}/.test(text)) return { text: text.replace(SPACES, ' ') };
+  const map = new Int32Array(text.length);
+  let out = '';
+  let spaced = false;
+  for (let i = 0; i < text.length; i++) {
+    const space = SPACE.test(text[i]!);
+    if (space && spaced) continue;
+    map[out.length] = i;
+    out += space ? ' ' : text[i];
+    spaced = space;
+  }
+  return { text: out, map: map.subarray(0, out.length) };
+}
+
+/** A selection as stored, compared the way it shows: runs of whitespace as one space, its ends trimmed. */
+function shownFragment(fragment: string): string {
+  return fragment.replace(SPACES, ' ').trim();
 }
 
 /**
- * One item's text with its marks shown: every highlight span stripped, then each fragment, in stored order,
- * wrapped where it first occurs, earlier highlights included in the search. The wrap only ever surrounds
- * characters that already stand in the text, so a fragment cannot bring markup of its own.
+ * One item's text with its marks shown. Every highlight span is stripped; then each fragment is looked for,
+ * exact and case-sensitive, in the text as it renders (bold runs and line breaks as the user sees them, never
+ * inside a tag), and its first occurrence is highlighted by wrapping the part of it in each piece of text between
+ * tags. Overlapping marks show as one highlight. Only characters already in the item are wrapped, so neither a
+ * fragment nor the item's own tags change.
  */
-export function highlightItem(text: string, marks: readonly string[]): string {
-  let result = text.split(HIGHLIGHT_OPEN).join('').split(HIGHLIGHT_CLOSE).join('');
+export function highlightItem(markup: string, marks: readonly string[]): string {
+  const { html, text, pieces } = render(markup);
+  if (marks.length === 0) return html;
+  const shown = collapse(text);
+  const place = (i: number) => (shown.map ? shown.map[i]! : i);
+  // Highlighted runs of the rendered text, as [start, end) pairs.
+  const runs: [number, number][] = [];
   for (const fragment of marks) {
-    const at = findOutsideTags(result, fragment);
-    if (at === -1) continue;
-    result = result.slice(0, at) + HIGHLIGHT_OPEN + fragment + HIGHLIGHT_CLOSE + result.slice(at + fragment.length);
+    const wanted = shownFragment(fragment);
+    if (wanted === '') continue;
+    const found = shown.text.indexOf(wanted);
+    if (found !== -1) runs.push([place(found), place(found + wanted.length - 1) + 1]);
   }
-  return result;
+  return runs.length === 0 ? html : wrapRuns(html, pieces, merge(runs));
+}
+
+/** The runs sorted, with those that overlap or touch joined. */
+function merge(runs: [number, number][]): [number, number][] {
+  runs.sort((a, b) => a[0] - b[0]);
+  const merged: [number, number][] = [];
+  for (const run of runs) {
+    const last = merged.at(-1);
+    if (last && run[0] <= last[1]) last[1] = Math.max(last[1], run[1]);
+    else merged.push([run[0], run[1]]);
+  }
+  return merged;
+}
+
+/** The markup with each run of rendered text wrapped, piece by piece where tags cut it. */
+function wrapRuns(html: string, pieces: readonly Piece[], runs: readonly [number, number][]): string {
+  let out = '';
+  let copied = 0;
+  let p = 0;
+  for (const [start, end] of runs) {
+    while (p < pieces.length && pieces[p]!.at + pieces[p]!.length <= start) p++;
+    for (let q = p; q < pieces.length && pieces[q]!.at < end; q++) {
+      const { raw, at, length } = pieces[q]!;
+      const from = raw + Math.max(0, start - at);
+      const to = raw + Math.min(length, end - at);
+      out += html.slice(copied, from) + HIGHLIGHT_OPEN + html.slice(from, to) + HIGHLIGHT_CLOSE;
+      copied = to;
+    }
+  }
+  return out + html.slice(copied);
 }
 
 /** The highlight pass over a list of items, in place: item k gets the marks of progress entry k. */
@@ -46,12 +135,7 @@ export function detectMarks(items: { text: string }[], entries: readonly { textM
   });
 }
 
-const SPOKEN_MARKUP = [HIGHLIGHT_OPEN, HIGHLIGHT_CLOSE, '<b>', '</b>', '<br>'];
-
-/** The text a speech engine is given: the markup removed, nothing put in its place. */
-export function speakableText(text: string): string {
-  let plain = text;
-  for (const tag of SPOKEN_MARKUP) plain = plain.split(tag).join('');
-  // Upper-case tags, and a tag broken off at the end, would otherwise be spelled out.
-  return plain.replace(/<\/?[a-zA-Z][^<>]*>/g, '').replace(/<\/?[a-zA-Z]*$/, '');
+/** The text a speech engine is given: the text as it renders, whose line breaks end a sentence. */
+export function speakableText(markup: string): string {
+  return renderedText(markup);
 }

@@ -1,14 +1,22 @@
+import { signal } from '@angular/core';
 import { Speech, type Utterance } from '../../platform/speech';
-import { ReadAloud } from './read-aloud';
+import { ReadAloud, type SpokenPlace } from './read-aloud';
 
-/** A speech engine whose utterances finish when the test says so. */
+interface Spoken {
+  text: string;
+  finish: () => void;
+  fail: (e: Error) => void;
+  sentence: (index: number) => void;
+}
+
+/** A speech engine whose utterances begin their sentences and finish when the test says so. */
 class FakeSpeech extends Speech {
-  readonly spoken: { text: string; finish: () => void; fail: (e: Error) => void }[] = [];
-  available() {
-    return true;
-  }
-  speak({ text }: Utterance) {
-    return new Promise<void>((resolve, reject) => this.spoken.push({ text, finish: resolve, fail: reject }));
+  readonly spoken: Spoken[] = [];
+  readonly available = signal(true);
+  speak({ text, onSentence }: Utterance) {
+    return new Promise<void>((resolve, reject) =>
+      this.spoken.push({ text, finish: resolve, fail: reject, sentence: (i) => onSentence?.(i) }),
+    );
   }
   last() {
     return this.spoken.at(-1)!;
@@ -21,16 +29,19 @@ describe('read-aloud chain', () => {
   let speech: FakeSpeech;
   let current: number;
   let chain: ReadAloud;
+  let place: SpokenPlace | null;
   const items = ['<b>Primero</b>', 'Segundo<br>párrafo', 'Tercero'];
 
   beforeEach(() => {
     speech = new FakeSpeech();
     current = 0;
+    place = null;
     chain = new ReadAloud(speech, {
       count: () => items.length,
       textAt: (i) => items[i]!,
       current: () => current,
       setCurrent: (i) => (current = i),
+      spoken: (p) => (place = p),
     });
     vi.spyOn(console, 'info').mockImplementation(() => undefined);
   });
@@ -42,7 +53,7 @@ describe('read-aloud chain', () => {
       speech.last().finish();
       await flush();
     }
-    expect(speech.spoken.map((s) => s.text)).toEqual(['Primero', 'Segundopárrafo', 'Tercero']);
+    expect(speech.spoken.map((s) => s.text)).toEqual(['Primero', 'Segundo\npárrafo', 'Tercero']);
     expect(current).toBe(2);
     expect(chain.reading).toBe(false);
     expect(console.info).toHaveBeenCalledWith('read end');
@@ -59,6 +70,25 @@ describe('read-aloud chain', () => {
     expect(speech.spoken).toHaveLength(2);
     expect(current).toBe(0);
     expect(chain.reading).toBe(false);
+  });
+
+  it('tells which sentence of which item is being spoken, and nothing once the item has been cut off', async () => {
+    chain.toggle();
+    speech.last().sentence(0);
+    expect(place).toEqual({ item: 0, sentence: 0 });
+    speech.last().finish();
+    await flush();
+    speech.last().sentence(1);
+    expect(place).toEqual({ item: 1, sentence: 1 });
+    // A long press moves the current item; the sentence still belongs to the item being spoken.
+    current = 2;
+    speech.last().sentence(0);
+    expect(place).toEqual({ item: 1, sentence: 0 });
+
+    chain.toggle();
+    expect(place).toBeNull();
+    speech.spoken[1]!.sentence(1);
+    expect(place).toBeNull();
   });
 
   it('goes on after the item that a long press chose while reading', async () => {

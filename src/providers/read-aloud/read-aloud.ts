@@ -1,12 +1,20 @@
 import { speakableText } from '../highlight/highlight';
 import type { Speech } from '../../platform/speech';
 
+/** A sentence being spoken: its item's position, and its own among `sentences()` of the item's spoken text. */
+export interface SpokenPlace {
+  item: number;
+  sentence: number;
+}
+
 /** What the chain reads: the screen's items and its current item, which a long press may move meanwhile. */
 export interface ReadAloudList {
   count(): number;
   textAt(index: number): string;
   current(): number;
   setCurrent(index: number): void;
+  /** The sentence now being spoken, or null once nothing is. */
+  spoken?(place: SpokenPlace | null): void;
 }
 
 export const LOCALE = 'es-CO';
@@ -38,8 +46,12 @@ export class ReadAloud {
     const turn = ++this.turn;
     this.reading = true;
     this.changed();
-    const text = speakableText(this.list.textAt(this.list.current()));
-    this.speech.speak({ text, locale: LOCALE, rate: RATE }).then(
+    const item = this.list.current();
+    const text = speakableText(this.list.textAt(item));
+    const onSentence = (sentence: number) => {
+      if (turn === this.turn) this.list.spoken?.({ item, sentence });
+    };
+    this.speech.speak({ text, locale: LOCALE, rate: RATE, onSentence }).then(
       () => {
         if (turn !== this.turn) return;
         console.info('read end');
@@ -49,22 +61,28 @@ export class ReadAloud {
           this.list.setCurrent(next);
           this.start();
         } else {
-          this.changed();
+          this.rest();
         }
       },
       (err: unknown) => {
         if (turn !== this.turn) return;
         console.error(err);
         this.reading = false;
-        this.changed();
+        this.rest();
       },
     );
+  }
+
+  /** Nothing is being spoken any more. */
+  private rest(): void {
+    this.list.spoken?.(null);
+    this.changed();
   }
 
   private stop(): void {
     this.turn++;
     this.reading = false;
-    this.changed();
+    this.rest();
     this.speech.speak({ text: '', locale: LOCALE, rate: RATE }).then(
       () => console.info('stop read manual'),
       (err: unknown) => console.error(err),

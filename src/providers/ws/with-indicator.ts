@@ -16,12 +16,18 @@ export async function withIndicator(overlays: Overlays, request: () => Promise<s
     return { kind: 'failed' };
   }
   await loading.dismiss();
+  const answer = parseObject(body);
+  return answer ? { kind: 'answer', answer } : { kind: 'unreadable' };
+}
+
+/** An answer's body as the JSON object it should be, or undefined. */
+export function parseObject(body: string): Record<string, unknown> | undefined {
   try {
     const answer: unknown = JSON.parse(body);
     return typeof answer === 'object' && answer !== null && !Array.isArray(answer)
-      ? { kind: 'answer', answer: answer as Record<string, unknown> }
-      : { kind: 'unreadable' };
+      ? (answer as Record<string, unknown>)
+      : undefined;
   } catch {
-    return { kind: 'unreadable' };
+    return undefined;
   }
 }

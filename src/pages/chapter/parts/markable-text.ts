@@ -1,4 +1,16 @@
-import { Directive, inject, OnDestroy, OnInit, signal } from '@angular/core';
+import {
+  afterNextRender,
+  afterRenderEffect,
+  computed,
+  Directive,
+  ElementRef,
+  inject,
+  Injector,
+  OnDestroy,
+  OnInit,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { addIcons } from 'ionicons';
 import { create } from 'ionicons/icons';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -10,7 +22,8 @@ import { Speech } from '../../../platform/speech';
 import type { Chapter } from '../../../providers/courses-content/catalogue';
 import { detectMarks } from '../../../providers/highlight/highlight';
 import type { ChapterProgress } from '../../../providers/progress-store/progress';
-import { ReadAloud } from '../../../providers/read-aloud/read-aloud';
+import { ReadAloud, type SpokenPlace } from '../../../providers/read-aloud/read-aloud';
+import { keepInView, sentenceRange, SpokenHighlight } from '../../../providers/read-aloud/spoken-sentence';
 import { ChapterFooterComponent, type FooterLink } from './chapter-footer.component';
 import { ChapterHeaderComponent } from './chapter-header.component';
 import { ChapterScreen } from './chapter-screen';
@@ -29,6 +42,8 @@ export const MARKABLE_IMPORTS = [
 const POLL_MS = 100;
 const EMPTY_POLLS = 20;
 
+const MARKED = 'Texto marcado';
+
 /** Until the record has been read: no title and one empty item. */
 const PLACEHOLDER = {
   chapterTitle: '',
@@ -42,7 +57,10 @@ const PLACEHOLDER = {
  */
 @Directive()
 export abstract class MarkableTextPage extends ChapterScreen implements OnInit, OnDestroy {
-  private readonly speech = inject(Speech);
+  protected readonly speech = inject(Speech);
+  private readonly host: HTMLElement = inject(ElementRef).nativeElement;
+  private readonly injector = inject(Injector);
+  private readonly content = viewChild(IonContent, { read: ElementRef });
 
   abstract readonly header: string;
   abstract readonly leftLink: FooterLink;
@@ -60,7 +78,19 @@ export abstract class MarkableTextPage extends ChapterScreen implements OnInit, 
   /** The last selection the poll saw; only marking empties it. */
   readonly selectedText = signal('');
   readonly reading = signal(false);
-  readonly speechAvailable = this.speech.available();
+  /** The narration button's name, which says why it cannot be pressed where there is no voice. */
+  readonly narrateLabel = computed(() => {
+    if (!this.speech.available())
+      return 'Lectura en voz alta no disponible: este dispositivo no tiene voces instaladas';
+    return this.reading() ? 'Detener la lectura' : 'Escuchar el texto';
+  });
+  /** The sentence being read aloud, if any. */
+  readonly spoken = signal<SpokenPlace | null>(null);
+  /** What screen readers are told after a mark; emptied first, so that the same words are told again. */
+  readonly announcement = signal('');
+  /** Counts highlight passes: each one renders the items anew, and the spoken sentence is found again in them. */
+  private readonly passes = signal(0);
+  private readonly spokenHighlight = new SpokenHighlight();
   private poll?: ReturnType<typeof setInterval>;
   counterIntervalSelectedText = 0;
   private gone = false;
@@ -72,6 +102,7 @@ export abstract class MarkableTextPage extends ChapterScreen implements OnInit, 
       textAt: (i) => this.items()[i]?.text ?? '',
       current: () => this.current(),
       setCurrent: (i) => this.current.set(i),
+      spoken: (place) => this.spoken.set(place),
     },
     () => this.reading.set(this.readAloud.reading),
   );
@@ -79,6 +110,24 @@ export abstract class MarkableTextPage extends ChapterScreen implements OnInit, 
   constructor() {
     super();
     addIcons({ create });
+    let followed: SpokenPlace | null = null;
+    afterRenderEffect(() => {
+      const place = this.spoken();
+      this.passes();
+      if (this.gone) return;
+      const item = place ? this.host.querySelectorAll('.item')[place.item] : undefined;
+      const range = item && place ? sentenceRange(item, place.sentence) : undefined;
+      this.spokenHighlight.show(range);
+      // Followed once per sentence: a new pass while it is spoken repaints it without moving the screen.
+      if (range && place !== followed) void this.follow(range);
+      followed = place;
+    });
+  }
+
+  private async follow(range: Range): Promise<void> {
+    const content = this.content()?.nativeElement as HTMLIonContentElement | undefined;
+    const scroller = await content?.getScrollElement();
+    if (scroller && !this.gone) keepInView(range, scroller);
   }
 
   items(): { text: string }[] {
@@ -111,12 +160,14 @@ export abstract class MarkableTextPage extends ChapterScreen implements OnInit, 
     this.gone = true;
     this.stopPoll();
     this.readAloud.end();
+    this.spokenHighlight.clear();
   }
 
   detectMarks(): void {
     const progress = this.chapterProgress();
     if (!progress) return;
     detectMarks(this.items(), this.marksOf(progress));
+    this.passes.update((n) => n + 1);
     this.changes.markForCheck();
   }
 
@@ -152,8 +203,16 @@ export abstract class MarkableTextPage extends ChapterScreen implements OnInit, 
     entry.textMarked.push(fragment);
     this.selectedText.set('');
     this.stopPoll();
+    // The mark shows in place of the selection that covered it.
+    globalThis.getSelection?.()?.removeAllRanges();
     this.detectMarks();
+    this.announce(MARKED);
     void this.saveChanges();
+  }
+
+  private announce(words: string): void {
+    this.announcement.set('');
+    afterNextRender(() => this.announcement.set(words), { injector: this.injector });
   }
 
   readText(): void {
