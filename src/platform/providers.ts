@@ -6,6 +6,7 @@ import { BackButton } from './back-button';
 import { Browser } from './browser';
 import { DeviceStore } from './device-store';
 import { Dialer } from './dialer';
+import { FileShare } from './file-share';
 import { FlagStore } from './flag-store';
 import { GoogleAuth } from './google-auth';
 import { MailComposer } from './mail-composer';
@@ -14,6 +15,7 @@ import { NativeBackButton } from './native-back-button';
 import { NativeBrowser } from './native-browser';
 import { NativeDeviceStore } from './native-device-store';
 import { NativeDialer } from './native-dialer';
+import { NativeFileShare } from './native-file-share';
 import { NativePlatformInfo } from './native-platform-info';
 import { NativePush } from './native-push';
 import { NativeSecureStore } from './native-secure-store';
@@ -34,6 +36,7 @@ import { WebDevGoogleAuth } from './web-dev-google-auth';
 import { WebDevPush } from './web-dev-push';
 import { WebDeviceStore } from './web-device-store';
 import { WebDialer } from './web-dialer';
+import { WebFileShare } from './web-file-share';
 import { WebFlagStore } from './web-flag-store';
 import { WebMailComposer } from './web-mail-composer';
 import { NoPush } from './web-no-push';
@@ -152,6 +155,11 @@ export function providePlatform(): Provider[] {
         () => new NativeBackButton(),
         () => new WebBackButton(),
       ),
+    },
+    {
+      provide: FileShare,
+      // The share sheet takes a file written first: both plug-ins, or else the browser's download.
+      useFactory: () => (native('Share') && native('Filesystem') ? new NativeFileShare() : new WebFileShare()),
     },
     // A `mailto:` link reaches the system's mail program on a phone as in a browser.
     { provide: MailComposer, useFactory: () => new WebMailComposer() },
