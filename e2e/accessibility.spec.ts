@@ -1,14 +1,11 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
-import { atModuleMenu, expect, test, topScreen } from './fixtures';
+import { atModuleMenu, expect, screenSettled, test, topScreen } from './fixtures';
 
 /** Serious and critical findings of an automated check of the screen on top. */
 async function problems(page: Page): Promise<string[]> {
   // Let the entrance animation finish, so that the check sees the screen as a person does.
-  await expect(topScreen(page)).not.toHaveClass(/ion-page-invisible/);
-  await page.waitForFunction(
-    () => !document.querySelector('.ion-page.ion-page-hidden ~ .ion-page:not(.ion-page-hidden)[style*="opacity"]'),
-  );
+  await screenSettled(page);
   const result = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']).analyze();
   return result.violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')

@@ -151,6 +151,14 @@ export function stackDepth(page: Page): Promise<number> {
   );
 }
 
+/** Waits until the screen on top has finished its entrance, as a person sees it. */
+export async function screenSettled(page: Page): Promise<void> {
+  await expect(topScreen(page)).not.toHaveClass(/ion-page-invisible/);
+  await page.waitForFunction(
+    () => !document.querySelector('.ion-page.ion-page-hidden ~ .ion-page:not(.ion-page-hidden)[style*="opacity"]'),
+  );
+}
+
 /** The screen on top of the stack. */
 export function topScreen(page: Page) {
   return page.locator('ion-nav > .ion-page:not(.ion-page-hidden)').last();

@@ -6,6 +6,7 @@ import {
   longPress,
   MENU_TITLE,
   registeredUser,
+  screenSettled,
   selectWords,
   signIn,
   stackDepth,
@@ -26,6 +27,7 @@ async function toReflection(page: Page) {
   await topScreen(page).locator('ion-item').first().click();
   await topScreen(page).getByRole('button', { name: 'Beneficio y Elimina' }).click();
   await topScreen(page).getByRole('button', { name: 'Reflexione y Responda' }).click();
+  await screenSettled(page);
   return topScreen(page).locator('ion-textarea textarea').first();
 }
 

@@ -1,5 +1,6 @@
 import { devices, type Browser, type Page } from '@playwright/test';
 import {
+  atModuleMenu,
   expect,
   MENU_TITLE,
   registeredUser,
@@ -97,10 +98,7 @@ test('a session ended elsewhere asks for a new sign-in, and the work done meanwh
   page,
   service,
 }) => {
-  const user = await registeredUser(service);
-  await page.goto('/');
-  await signIn(page, user.email, user.password);
-  await expect(page.getByText(MENU_TITLE)).toBeVisible();
+  const user = await atModuleMenu(page, service);
   await answerFirstQuestion(page, 'Carácter', 'Antes del cambio de clave.');
   await expect.poll(() => heldAnswers(service, user.email)[0]).toBe('Antes del cambio de clave.');
 
@@ -140,10 +138,7 @@ test.describe('without a service worker, so that the page’s own requests can b
     page,
     service,
   }) => {
-    const user = await registeredUser(service);
-    await page.goto('/');
-    await signIn(page, user.email, user.password);
-    await expect(page.getByText(MENU_TITLE)).toBeVisible();
+    const user = await atModuleMenu(page, service);
     await page.route('**/ws/updateUserProgress', (route) => route.abort('connectionrefused'));
     await answerFirstQuestion(page, 'Visión', 'Escrita sin conexión.');
 

@@ -6,7 +6,7 @@ import { Navigation } from './navigation';
 import { Overlays } from './overlays';
 
 @Component({ template: '' })
-class ScreenA {}
+class ScreenAPage {}
 
 /** A stand-in of the stack element whose transitions end when the test lets them. */
 function fakeNav() {
@@ -44,20 +44,20 @@ describe('Navigation', () => {
     });
     navigation = TestBed.inject(Navigation);
     nav = fakeNav();
-    customElements.get('ion-nav') ?? customElements.define('ion-nav', class extends HTMLElement {});
+    if (!customElements.get('ion-nav')) customElements.define('ion-nav', class extends HTMLElement {});
     navigation.attach(nav.element);
-    await navigation.setRoot(ScreenA);
+    await navigation.setRoot(ScreenAPage);
   });
 
   it('runs one change at a time and drops a second tap’s push while the first is under way', async () => {
-    const first = navigation.push(ScreenA);
+    const first = navigation.push(ScreenAPage);
     await vi.waitFor(() => expect(nav.element.push).toHaveBeenCalledTimes(1));
-    await navigation.push(ScreenA);
-    await navigation.replace(ScreenA);
+    await navigation.push(ScreenAPage);
+    await navigation.replace(ScreenAPage);
     nav.finish();
     await first;
     expect(nav.stack).toHaveLength(2);
-    const again = navigation.push(ScreenA);
+    const again = navigation.push(ScreenAPage);
     await vi.waitFor(() => expect(nav.element.push).toHaveBeenCalledTimes(2));
     nav.finish();
     await again;
@@ -69,7 +69,7 @@ describe('Navigation', () => {
     const committed = vi.fn();
     field.addEventListener('blur', committed);
     field.focus();
-    const push = navigation.push(ScreenA);
+    const push = navigation.push(ScreenAPage);
     expect(committed).toHaveBeenCalled();
     await vi.waitFor(() => expect(nav.element.push).toHaveBeenCalled());
     nav.finish();
@@ -79,7 +79,7 @@ describe('Navigation', () => {
 
   it('says that a screen could not be fetched and leaves the stack as it is; the next tap tries again', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    const loader = vi.fn().mockRejectedValueOnce(new TypeError('Failed to fetch')).mockResolvedValue(ScreenA);
+    const loader = vi.fn().mockRejectedValueOnce(new TypeError('Failed to fetch')).mockResolvedValue(ScreenAPage);
     await navigation.push(loader);
     expect(f.overlays.toasts).toEqual([NO_CONNECTION]);
     expect(nav.stack).toHaveLength(1);
@@ -104,7 +104,7 @@ describe('Navigation', () => {
     await loading.dismiss();
 
     expect(await navigation.back()).toBe(false);
-    const push = navigation.push(ScreenA);
+    const push = navigation.push(ScreenAPage);
     await vi.waitFor(() => expect(nav.element.push).toHaveBeenCalled());
     nav.finish();
     await push;

@@ -97,7 +97,7 @@ export class EditProfilePage implements OnInit {
     const record = this.userData();
     const outcome = await withIndicator(this.overlays, () => this.ws.updateUserData(JSON.stringify(record)));
     if (outcome.kind === 'failed') {
-      await this.overlays.toast('No hay conexión con el servidor!');
+      void this.overlays.toast('No hay conexión con el servidor!');
       return;
     }
     if (outcome.kind !== 'answer') return;
@@ -107,7 +107,7 @@ export class EditProfilePage implements OnInit {
       return;
     }
     if (hasTrueError(answer)) {
-      await this.overlays.toast('No se pudo Actualizar!');
+      void this.overlays.toast('No se pudo Actualizar!');
       return;
     }
     // The edited record is what the device keeps, not the answer.

@@ -74,7 +74,7 @@ export class LoginPage implements OnInit, OnDestroy {
     if (outcome.kind !== 'answer') return;
     const answer = outcome.answer;
     if (hasErrorMember(answer)) {
-      await this.toast('Credenciales Erroneas...');
+      void this.toast('Credenciales Erroneas...');
       return;
     }
     await this.goToCourse(answer as UserRecord);
@@ -87,7 +87,7 @@ export class LoginPage implements OnInit, OnDestroy {
       signedIn = await this.overlays.during(() => this.account.completeSignIn(record));
     } catch (err) {
       console.error('sign-in not completed', err);
-      await this.toast(NO_CONNECTION);
+      void this.toast(NO_CONNECTION);
       return;
     }
     if (signedIn) await this.navigation.setRoot(CoursePage);

@@ -86,7 +86,7 @@ export class RegisterPage implements OnInit {
   private async createAccount(): Promise<void> {
     const record = this.registerRecord();
     if (record.userPassword !== record.userConfirmPassword) {
-      await this.overlays.alert({
+      void this.overlays.alert({
         header: 'Atención',
         message: 'La contraseña y la Confirmación de la contraseña no coinciden',
         buttons: ['Ok'],
@@ -97,10 +97,10 @@ export class RegisterPage implements OnInit {
     if (outcome.kind !== 'answer') return;
     const answer = outcome.answer;
     if (hasTrueError(answer)) {
-      await this.overlays.toast(`${record.userEmail} Ya está registrado.`);
+      void this.overlays.toast(`${record.userEmail} Ya está registrado.`);
       return;
     }
     // Unlike a sign-in, no flag: the next launch asks for the new account's sign-in.
-    if (await this.account.store(answer as UserRecord)) await this.navigation.setRoot(CoursePage);
+    if (await this.account.completeRegistration(answer as UserRecord)) await this.navigation.setRoot(CoursePage);
   }
 }

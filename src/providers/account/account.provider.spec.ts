@@ -67,6 +67,16 @@ describe('AccountProvider', () => {
     expect(await store.unsent()).toBe(true);
   });
 
+  it('sets another user’s record aside when a new account is registered on the device', async () => {
+    await store.setBase({ userId: 7, revision: 1, record: initial() });
+    await store.save(withAnswer(initial(), 'de Ana'));
+    expect(await account.completeRegistration({ userId: 12, userToken: 'nuevo' })).toBe(true);
+    await expect(stored()).rejects.toMatchObject({ code: 2 });
+    expect(f.flags.has('userIn')).toBe(false);
+    await signIn(7);
+    expect(answers(await stored())).toEqual(['de Ana', '', '', '']);
+  });
+
   it('ends a session the service no longer knows: token and flag gone, the work kept and claimed', async () => {
     const ended = vi.fn();
     account.onSessionEnded(ended);

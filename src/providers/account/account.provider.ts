@@ -124,6 +124,18 @@ export class AccountProvider {
   }
 
   /**
+   * Completes a registration: the account is stored, no flag set (the next launch asks for a sign-in), and a
+   * record of another user that the device holds is set aside for its owner. False when nothing was stored.
+   */
+  async completeRegistration(record: UserRecord): Promise<boolean> {
+    if (!(await this.store(record))) return false;
+    await this.restore(record.userId ?? '', undefined, 0, await this.catalogue.load()).catch((err: unknown) =>
+      console.error('progress after registration', err),
+    );
+    return true;
+  }
+
+  /**
    * The device's record after a sign-in of `userId`. Another user's record is set aside for them; this user's
    * own unsent work is merged with the service's record; otherwise the service's record replaces the device's.
    * Nothing that the service lacks is replaced.

@@ -73,24 +73,14 @@ function mergeChapter(
   };
   const record = (key: keyof ChapterProgress) =>
     pick(key, base[key] as unknown, device[key] as unknown, service[key] as unknown);
-  const task = {} as Task;
-  for (const key of Object.keys(device.chapter_application) as (keyof Task)[]) {
-    task[key] = pick(
-      key,
-      base.chapter_application[key],
-      device.chapter_application[key],
-      service.chapter_application[key],
-    );
-  }
-  const days = {} as Days;
-  for (const key of Object.keys(device.chapter_daily_check) as (keyof Days)[]) {
-    days[key] = pick(
-      key,
-      base.chapter_daily_check[key],
-      device.chapter_daily_check[key],
-      service.chapter_daily_check[key],
-    );
-  }
+  /** Each member of a small record of its own, merged apart. */
+  const members = <T extends object>(b: T, d: T, s: T): T => {
+    const merged = {} as T;
+    for (const key of Object.keys(d) as (keyof T & string)[]) merged[key] = pick(key, b[key], d[key], s[key]);
+    return merged;
+  };
+  const task = members<Task>(base.chapter_application, device.chapter_application, service.chapter_application);
+  const days = members<Days>(base.chapter_daily_check, device.chapter_daily_check, service.chapter_daily_check);
   const marks = (list: 'chapter_paragraph' | 'chapterStepToFollow', i: number) =>
     mergeMarks(base[list][i]?.textMarked ?? [], device[list][i]!.textMarked, service[list][i]?.textMarked ?? []);
   return {
