@@ -128,7 +128,12 @@ export interface Fakes {
   flags: MemoryFlagStore;
   ws: FakeWs;
   overlays: FakeOverlays;
-  navigation: { setRoot: ReturnType<typeof vi.fn>; push: ReturnType<typeof vi.fn>; pop: ReturnType<typeof vi.fn> };
+  navigation: {
+    setRoot: ReturnType<typeof vi.fn>;
+    push: ReturnType<typeof vi.fn>;
+    pop: ReturnType<typeof vi.fn>;
+    setPages: ReturnType<typeof vi.fn>;
+  };
   browser: { open: ReturnType<typeof vi.fn> };
   /** Calls every handler registered for the app going to the background. */
   goToBackground: () => void;
@@ -147,6 +152,7 @@ export function fakes(): Fakes {
       setRoot: vi.fn(async () => undefined),
       push: vi.fn(async () => undefined),
       pop: vi.fn(async () => undefined),
+      setPages: vi.fn(async () => undefined),
     },
     browser: { open: vi.fn(async () => undefined) },
   };
