@@ -28,6 +28,9 @@ export class MemoryFlagStore extends FlagStore {
   has(key: string) {
     return this.values.has(key);
   }
+  get(key: string) {
+    return this.values.get(key);
+  }
   set(key: string, value: string) {
     this.values.set(key, value);
   }
