@@ -9,10 +9,12 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { TextSizeComponent } from '../../components/text-size/text-size.component';
 import { FileShare, type SharedFile } from '../../platform/file-share';
 import { CoursesContentProvider } from '../../providers/courses-content/courses-content.provider';
 import { MODULES } from '../../providers/courses-content/catalogue';
 import { ProgressStore } from '../../providers/progress-store/progress-store.provider';
+import { TextSizeProvider } from '../../providers/text-size/text-size';
 import { Busy } from '../../shell/busy';
 import { importChunk, NO_CONNECTION } from '../../shell/lazy';
 import { Navigation, type Screen } from '../../shell/navigation';
@@ -80,6 +82,7 @@ async function pictures(): Promise<PdfPictures> {
     IonItem,
     IonLabel,
     TabsComponent,
+    TextSizeComponent,
   ],
 })
 export class NotebookPage {
@@ -89,6 +92,7 @@ export class NotebookPage {
   private readonly overlays = inject(Overlays);
   private readonly fileShare = inject(FileShare);
   private readonly busy = new Busy();
+  readonly textSize = inject(TextSizeProvider);
 
   readonly title = NOTEBOOK_TITLE;
   readonly emptyText = EMPTY_NOTEBOOK;
