@@ -40,6 +40,41 @@ test.describe('accounts', () => {
     await expect(page.getByText(`${user.email} Ya está registrado.`)).toBeVisible();
   });
 
+  test('a password of fewer than 8 characters is refused before anything is sent', async ({ page, service }) => {
+    const email = `corta.${Date.now()}@example.org`;
+    await page.goto('/');
+    await page.getByText('Registrarme').click();
+    await fillRegistration(page, email, 'corta12');
+    await topScreen(page).getByRole('button', { name: 'Crear perfil' }).click();
+    await expect(page.getByText('La contraseña debe tener al menos 8 caracteres.')).toBeVisible();
+    await page.getByRole('button', { name: 'Ok' }).click();
+    await expect(topScreen(page).locator('ion-title')).toHaveText('Registro');
+    expect(await service.call('loginUser', { user: email, password: 'corta12' })).toEqual({
+      error: 'invalid_credentials',
+    });
+  });
+
+  test('a new e-mail needs the current password', async ({ page, service }) => {
+    const user = await atModuleMenu(page, service);
+    await page.getByRole('button', { name: 'Perfil' }).click();
+    await topScreen(page).getByRole('button', { name: 'Editar' }).click();
+    const edit = topScreen(page);
+    await expect(edit.getByLabel('Contraseña actual')).toHaveCount(0);
+    const email = `cambiada.${Date.now()}@example.org`;
+    await edit.getByLabel('Correo Electrónico').fill(email);
+    const button = edit.getByRole('button', { name: 'Editar perfil' });
+    await expect(button).toBeDisabled();
+    await edit.getByLabel('Contraseña actual').fill('no es esta');
+    await button.click();
+    await expect(page.getByText('La contraseña actual no es correcta.')).toBeVisible();
+    await edit.getByLabel('Contraseña actual').fill(user.password);
+    await button.click();
+    await expect(topScreen(page).locator('ion-title')).toHaveText('Perfil');
+    expect(await service.call('loginUser', { user: email, password: user.password })).toMatchObject({
+      userId: user.userId,
+    });
+  });
+
   test('the profile shows each module average with two decimals', async ({ page, service }) => {
     await atModuleMenu(page, service);
     await storeProgress(page, await withAverages(page, 10, 20, 30, 40));
@@ -69,6 +104,9 @@ test.describe('accounts', () => {
     const button = edit.getByRole('button', { name: 'Editar perfil' });
     await expect(button).toBeDisabled();
     await edit.getByLabel('Repetir Contraseña').fill('otra clave');
+    // A new password needs the current one.
+    await expect(button).toBeDisabled();
+    await edit.getByLabel('Contraseña actual').fill(user.password);
     await button.click();
     await expect(topScreen(page).locator('ion-title')).toHaveText('Perfil');
     await expect(topScreen(page).getByText('Lucía María')).toBeVisible();

@@ -42,6 +42,10 @@ async function startService(standIns: boolean): Promise<{ service: Service; stop
       LOG_LEVEL: 'warn',
       DEV_MODE: standIns ? '1' : '',
       DEV_PUSH_POLL_MS: '100',
+      // Every test account registers from this one address.
+      REGISTER_LIMIT_PER_ADDRESS: '100000',
+      // Two serving processes, as a deployment runs them, without a full set for every test worker.
+      WORKERS: '2',
     },
     stdio: ['ignore', 'inherit', 'inherit'],
   });
@@ -113,7 +117,10 @@ export async function signIn(page: Page, email: string, password: string): Promi
 }
 
 /** The browser tests run against the production build, served by the real service on a fresh SQLite file. */
-export const test = base.extend<{ consoleLines: string[] }, { service: Service; standIns: boolean }>({
+export const test = base.extend<
+  { consoleLines: string[]; policyViolations: string[] },
+  { service: Service; standIns: boolean }
+>({
   standIns: [false, { option: true, scope: 'worker' }],
   service: [
     async ({ standIns }, use) => {
@@ -129,6 +136,26 @@ export const test = base.extend<{ consoleLines: string[] }, { service: Service; 
     page.on('console', (message) => lines.push(message.text()));
     await use(lines);
   },
+  // The app must run under the Content-Security-Policy the service sends: anything it blocks fails the test.
+  policyViolations: [
+    async ({ page }, use) => {
+      const violations: string[] = [];
+      page.on('console', (message) => {
+        if (/Content[ -]Security[ -]Policy/i.test(message.text())) violations.push(message.text());
+      });
+      await page.addInitScript(() =>
+        document.addEventListener('securitypolicyviolation', (event) =>
+          console.error(
+            `Content-Security-Policy violation: ${event.effectiveDirective} blocked ${event.blockedURI || 'inline'}` +
+              ` at ${event.sourceFile}:${event.lineNumber}`,
+          ),
+        ),
+      );
+      await use(violations);
+      expect(violations, 'the app broke its Content-Security-Policy').toEqual([]);
+    },
+    { auto: true },
+  ],
 });
 
 export { expect };

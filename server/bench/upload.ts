@@ -1,6 +1,8 @@
 /**
  * Progress uploads against the route that takes the same body and does nothing, on SQLite and then on a
- * throw-away PostgreSQL server, plus the cost of one sign-in. Loopback only; every run is bounded.
+ * throw-away PostgreSQL server, plus the cost of one sign-in; then the service as deployed, with one worker
+ * and with four, under uploads with and without the revision check and sign-ins on fresh connections.
+ * Loopback only; every run is bounded.
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
@@ -13,6 +15,7 @@ import { buildApp } from '../src/app.js';
 import { loadConfig } from '../src/config.js';
 import { progressUpload, registration } from '../test/helpers.js';
 import { startCluster } from '../test/pg-cluster.js';
+import { figures, probeSignIns, registerAccounts, runLoad, startProcessService, type Figures } from './load.js';
 import { recordBytes, recordOfSize } from './records.js';
 
 const WARMUP_S = 1;
@@ -182,6 +185,158 @@ function printTable(rows: Row[]): void {
   for (const c of cells) console.log(line(c));
 }
 
+const LOAD_WARMUP_MS = 1000;
+const LOAD_DURATION_MS = 6000;
+const LOAD_CONNECTIONS = [10, 100];
+const LOAD_WORKERS = [1, 4];
+
+interface LoadRow {
+  database: string;
+  workers: number;
+  connections: number;
+  kind: 'first edition' | 'with revision';
+  uploads: Figures;
+  signIns?: Figures;
+  failed: boolean;
+}
+
+/** The deployed service under load: every upload a real one, each connection for an account of its own. */
+async function loadBench(database: string, env: Record<string, string>): Promise<LoadRow[]> {
+  const record = RECORDS[0]!.record;
+  const recordText = JSON.stringify(record);
+  const averages = (record.at(-1) as { generalProgress: Record<string, number> }).generalProgress;
+  const rows: LoadRow[] = [];
+  for (const workers of LOAD_WORKERS) {
+    const service = await startProcessService(workers, env);
+    try {
+      const current = await registerAccounts(service.port, Math.max(...LOAD_CONNECTIONS));
+      // The first edition's uploads, for the cost of the check: accounts of their own, whose revisions nobody tracks.
+      const firstEdition =
+        workers === 1 ? await registerAccounts(service.port, Math.max(...LOAD_CONNECTIONS)) : undefined;
+      for (const connections of LOAD_CONNECTIONS) {
+        const job = {
+          port: service.port,
+          record: recordText,
+          averages,
+          warmupMs: LOAD_WARMUP_MS,
+          durationMs: LOAD_DURATION_MS,
+        };
+        if (firstEdition) {
+          const run = await runLoad({
+            ...job,
+            withRevision: false,
+            accounts: firstEdition.accounts.slice(0, connections),
+          });
+          failures.push(...run.failures.slice(0, 3).map((f) => `${database} ${workers} workers first edition: ${f}`));
+          rows.push({
+            database,
+            workers,
+            connections,
+            kind: 'first edition',
+            uploads: run.uploads,
+            failed: run.failures.length > 0,
+          });
+        }
+        const stopAt = performance.now() + LOAD_WARMUP_MS + LOAD_DURATION_MS;
+        const [run, probe] = await Promise.all([
+          runLoad({ ...job, withRevision: true, accounts: current.accounts.slice(0, connections) }),
+          connections === Math.max(...LOAD_CONNECTIONS)
+            ? probeSignIns(service.port, current.email, current.password, stopAt)
+            : undefined,
+        ]);
+        const problems = [...run.failures, ...(probe?.failures ?? [])];
+        failures.push(...problems.slice(0, 3).map((f) => `${database} ${workers} workers ${connections} conns: ${f}`));
+        rows.push({
+          database,
+          workers,
+          connections,
+          kind: 'with revision',
+          uploads: run.uploads,
+          signIns: probe ? figures(probe.times, LOAD_DURATION_MS) : undefined,
+          failed: problems.length > 0,
+        });
+        process.stderr.write('.');
+      }
+    } finally {
+      await service.stop();
+    }
+  }
+  return rows;
+}
+
+function printLoadTable(rows: LoadRow[]): void {
+  const header = [
+    'database',
+    'workers',
+    'conns',
+    'uploads',
+    'up/s',
+    'p50 ms',
+    'p99 ms',
+    'max ms',
+    '> 1 s',
+    'sign-in p50/p99/max ms',
+  ];
+  const cells = rows.map((r) => [
+    r.database,
+    String(r.workers),
+    String(r.connections),
+    r.failed ? `${r.kind} FAILED` : r.kind,
+    r.uploads.rps.toFixed(0),
+    r.uploads.p50.toFixed(0),
+    r.uploads.p99.toFixed(0),
+    r.uploads.max.toFixed(0),
+    String(r.uploads.overOneSecond + (r.signIns?.overOneSecond ?? 0)),
+    r.signIns
+      ? `${r.signIns.p50.toFixed(0)}/${r.signIns.p99.toFixed(0)}/${r.signIns.max.toFixed(0)} (${r.signIns.count})`
+      : '',
+  ]);
+  const widths = header.map((h, i) => Math.max(h.length, ...cells.map((c) => c[i]!.length)));
+  const line = (c: string[]) => c.map((v, i) => (i < 4 ? v.padEnd(widths[i]!) : v.padStart(widths[i]!))).join('  ');
+  console.log(line(header));
+  for (const c of cells) console.log(line(c));
+}
+
+function printLoadAims(rows: LoadRow[]): void {
+  for (const database of new Set(rows.map((r) => r.database))) {
+    const of = (workers: number, connections: number, kind: LoadRow['kind'] = 'with revision') =>
+      rows.find(
+        (r) => r.database === database && r.workers === workers && r.connections === connections && r.kind === kind,
+      );
+    // The aims are for the service as deployed, with its workers; one worker is the yardstick.
+    const slowest = Math.max(
+      ...rows
+        .filter((r) => r.database === database && r.workers === 4)
+        .flatMap((r) => [r.uploads.max, r.signIns?.max ?? 0]),
+    );
+    const signIns = rows.find((r) => r.database === database && r.workers === 4 && r.signIns)?.signIns;
+    const verdict = (met: boolean) => (met ? 'met' : 'missed');
+    const parts = [
+      `no request over 2 s with 4 workers: ${verdict(slowest <= 2000)} (slowest ${slowest.toFixed(0)} ms)`,
+    ];
+    if (signIns) {
+      parts.push(
+        `fresh sign-in p99 < 500 ms with 4 workers: ${verdict(signIns.p99 < 500)} (${signIns.p99.toFixed(0)} ms)`,
+      );
+    }
+    for (const connections of LOAD_CONNECTIONS) {
+      const one = of(1, connections);
+      const four = of(4, connections);
+      if (one && four) {
+        const ratio = four.uploads.rps / one.uploads.rps;
+        parts.push(`4 workers >= 2.5x one at ${connections} conns: ${verdict(ratio >= 2.5)} (${ratio.toFixed(2)}x)`);
+      }
+      const old = of(1, connections, 'first edition');
+      if (one && old) {
+        const ratio = one.uploads.rps / old.uploads.rps;
+        const share = `${(ratio * 100).toFixed(0)}%`;
+        parts.push(`revision check within 5% at ${connections} conns: ${verdict(ratio >= 0.95)} (${share})`);
+      }
+    }
+    console.log(`aims on ${database}: ${parts.join('; ')}`);
+  }
+}
+
 /** Runs against a fresh database on a throw-away server; false when PostgreSQL is not installed. */
 async function withPostgres(run: (env: Record<string, string>) => Promise<void>): Promise<boolean> {
   const cluster = await startCluster();
@@ -204,6 +359,7 @@ async function main(): Promise<void> {
       `${WARMUP_S} s warm-up + ${DURATION_S} s per run, ${WORKERS} load threads, latency in whole ms`,
   );
   const results: Array<{ rows: Row[]; signInMs: number }> = [];
+  const loadRows: LoadRow[] = [];
   const once = async (name: string, env?: Record<string, string>) => {
     const service = await startService(name, env);
     try {
@@ -211,6 +367,7 @@ async function main(): Promise<void> {
     } finally {
       await service.close();
     }
+    loadRows.push(...(await loadBench(name, env ?? {})));
   };
   await once('sqlite');
   const ran = await withPostgres((env) => once('postgres', env));
@@ -233,6 +390,13 @@ async function main(): Promise<void> {
     `sign-in (loginUser), median of ${SIGN_INS}: ` +
       results.map((r, i) => `${r.rows[0]?.database ?? i} ${r.signInMs.toFixed(1)} ms`).join(', '),
   );
+  console.log(
+    `\nthe service in processes of its own, 44 kB uploads: ${LOAD_WARMUP_MS / 1000} s warm-up + ` +
+      `${LOAD_DURATION_MS / 1000} s per run; "first edition" uploads carry no baseRevision; sign-ins on a fresh ` +
+      'connection once a second during the 100-connection run (count in brackets)',
+  );
+  printLoadTable(loadRows);
+  printLoadAims(loadRows);
   if (failures.length) {
     console.error(
       `\nFAILED: some requests were not answered 200 {}; the figures above are worthless:\n  ${failures.join('\n  ')}`,

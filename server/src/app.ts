@@ -1,11 +1,14 @@
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
+import { statfs } from 'node:fs/promises';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import Fastify, { LogController, type FastifyError, type FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 import { createGoogleVerifier } from './auth/google.js';
 import type { Config } from './config.js';
-import { migrate, openDatabase } from './data/database.js';
+import { openDatabase, prepareDatabase, type Db } from './data/database.js';
+import { isPostgres } from './data/dialect.js';
+import { scheduleHousekeeping } from './housekeeping.js';
 import { createMailer } from './mail/mailer.js';
 import { devPush } from './routes/dev-push.js';
 import { emailUser } from './routes/email-user.js';
@@ -15,6 +18,7 @@ import { resetPassword } from './routes/reset-password.js';
 import { socialNetUser } from './routes/social-net-user.js';
 import { updateUserData } from './routes/update-user-data.js';
 import { updateUserProgress } from './routes/update-user-progress.js';
+import { appPolicy, NO_CONTENT_POLICY } from './security-headers.js';
 import { BackgroundWork, type Services } from './services.js';
 import { BadRequest } from './wire.js';
 
@@ -30,13 +34,73 @@ declare module 'fastify' {
 /** Stand-ins a test hands in for what reaches outside the process. */
 export type Overrides = Partial<Pick<Services, 'now' | 'verifyGoogle' | 'sendMail'>>;
 
-// Angular's build names its bundles with a content hash: those can be cached for good.
-const HASHED_ASSET = /-[A-Z0-9]{8,}\.(js|css|woff2?)$/;
+export interface BuildOptions {
+  /** The process that started this one has already checked and migrated the database. */
+  prepared?: boolean;
+  /** Purges expired rows at start and every hour (on by default); in a cluster, the primary does it. */
+  housekeeping?: boolean;
+}
 
-export async function buildApp(config: Config, overrides: Overrides = {}): Promise<FastifyInstance> {
+// Angular's build names its bundles `<name>-<8-character hash>` (letters of both cases, digits, - and _):
+// those can be cached for good.
+const HASHED_ASSET = /-[A-Za-z0-9_-]{8}\.(js|css|woff2?)$/;
+
+// Answers of this kind the app or a browser may show; the rest are 400 with a reason, or 500.
+const CLIENT_ERRORS: Record<number, string> = {
+  403: 'forbidden',
+  404: 'not_found',
+  405: 'method_not_allowed',
+  408: 'request_timeout',
+  413: 'payload_too_large',
+  415: 'content type must be application/json',
+  431: 'headers_too_large',
+};
+
+// Below this, SQLite may fail any write: the instance is not ready for more.
+const MIN_FREE_BYTES = 16 * 1024 * 1024;
+const ROLLBACK = Symbol('rollback');
+
+/** Whether this instance can take writes; what is wrong, otherwise. */
+async function readinessProblem(db: Db, dataDir: string): Promise<string | undefined> {
+  if (isPostgres(db)) {
+    await sql`select 1`.execute(db);
+    return undefined;
+  }
+  const disk = await statfs(dataDir);
+  if (disk.bavail * disk.bsize < MIN_FREE_BYTES) return 'disk full';
+  // A write that is rolled back: it needs the file writable and the write lock obtainable, and leaves nothing.
+  try {
+    await db.transaction().execute(async (trx) => {
+      await trx
+        .insertInto('rate_limits')
+        .values({ key: 'readiness-check', window_start: 0, count: 0 })
+        .onConflict((oc) => oc.column('key').doNothing())
+        .execute();
+      throw ROLLBACK;
+    });
+  } catch (err) {
+    if (err !== ROLLBACK) throw err;
+  }
+  return undefined;
+}
+
+const trustProxy = (setting: Config['trustProxy']) =>
+  // A hop count: the nearest `setting` proxies are believed, so the client is what the farthest of them saw.
+  typeof setting === 'number' ? (_address: string, hop: number) => hop < setting : setting;
+
+export async function buildApp(
+  config: Config,
+  overrides: Overrides = {},
+  options: BuildOptions = {},
+): Promise<FastifyInstance> {
   const app = Fastify({
     bodyLimit: BODY_LIMIT,
-    trustProxy: config.trustProxy,
+    trustProxy: trustProxy(config.trustProxy),
+    // A body that stops half-way, or headers that never end, must not hold a connection for ever.
+    requestTimeout: config.timeouts.requestMs,
+    connectionTimeout: config.timeouts.requestMs,
+    keepAliveTimeout: config.timeouts.keepAliveMs,
+    http: { headersTimeout: config.timeouts.headersMs, connectionsCheckingInterval: 1000 },
     // One line per request, written by the onResponse hook below.
     logController: new LogController({ disableRequestLogging: true }),
     logger: {
@@ -48,10 +112,14 @@ export async function buildApp(config: Config, overrides: Overrides = {}): Promi
       },
     },
   });
+  // Fewer open connections than open files: a crowd of silent connections cannot lock everybody out.
+  app.server.maxConnections = config.maxConnections;
 
-  const db = openDatabase(config);
+  const db = openDatabase(config, (err) =>
+    app.log.warn({ err: { message: err.message, code: (err as { code?: unknown }).code } }, 'database connection lost'),
+  );
   try {
-    await migrate(db);
+    if (!options.prepared) await prepareDatabase(db, config);
   } catch (err) {
     await db.destroy();
     throw err;
@@ -74,14 +142,21 @@ export async function buildApp(config: Config, overrides: Overrides = {}): Promi
     ),
   };
 
+  const stopHousekeeping = options.housekeeping === false ? undefined : scheduleHousekeeping(services, app.log);
   app.decorate('background', services.background);
   app.addHook('onClose', async () => {
+    await stopHousekeeping?.();
     await services.background.settle();
     await db.destroy();
   });
 
-  if (config.devMode)
-    app.log.warn('development mode: development Google tokens and the development push channel are on');
+  if (config.devMode) {
+    app.log.warn(
+      'development mode: development Google tokens and the development push channel are on; anyone who knows a ' +
+        'Google account id signs in as that account. It starts only with a loopback PUBLIC_URL ' +
+        '(or DEV_MODE_OFF_LOOPBACK=1).',
+    );
+  }
 
   // Bodies arrive as text: the envelope is parsed once, by the endpoint that knows its shape.
   app.removeAllContentTypeParsers();
@@ -89,6 +164,19 @@ export async function buildApp(config: Config, overrides: Overrides = {}): Promi
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, body, done) =>
     done(null, Object.fromEntries(new URLSearchParams(body as string))),
   );
+
+  const indexFile = path.join(config.appDir, 'index.html');
+  const builtApp = existsSync(indexFile);
+  const pagePolicy = appPolicy(builtApp ? readFileSync(indexFile, 'utf8') : '');
+  app.addHook('onSend', async (_request, reply, payload) => {
+    reply.header('x-content-type-options', 'nosniff');
+    reply.header('x-frame-options', 'DENY');
+    if (!reply.hasHeader('content-security-policy')) {
+      const json = String(reply.getHeader('content-type') ?? '').startsWith('application/json');
+      reply.header('content-security-policy', json ? NO_CONTENT_POLICY : pagePolicy);
+    }
+    return payload;
+  });
 
   app.addHook('onResponse', async (request, reply) => {
     request.log.info(
@@ -108,18 +196,12 @@ export async function buildApp(config: Config, overrides: Overrides = {}): Promi
       request.log.error({ err: { message: err.message, code: err.code, stack: err.stack } }, 'request failed');
       return reply.code(500).send({ error: 'internal_error' });
     }
-    const message =
-      err instanceof BadRequest
-        ? err.message
-        : status === 413
-          ? 'payload_too_large'
-          : status === 415
-            ? 'content type must be application/json'
-            : 'bad_request';
+    const message = err instanceof BadRequest ? err.message : (CLIENT_ERRORS[status] ?? 'bad_request');
     return reply.code(status).send({ error: message });
   });
   app.setNotFoundHandler((_request, reply) => reply.code(404).send({ error: 'not_found' }));
 
+  // Liveness, cheap enough to poll often: the process answers and reaches its database.
   app.get('/health', async (_request, reply) => {
     try {
       await sql`select 1`.execute(db);
@@ -127,6 +209,19 @@ export async function buildApp(config: Config, overrides: Overrides = {}): Promi
     } catch {
       return reply.code(503).send({ status: 'unavailable' });
     }
+  });
+
+  // Readiness: this instance can take writes; a load balancer stops sending to one that cannot.
+  app.get('/ready', async (request, reply) => {
+    let problem: string | undefined;
+    try {
+      problem = await readinessProblem(db, config.dataDir);
+    } catch (err) {
+      problem = String((err as { code?: unknown }).code ?? (err as Error).message);
+    }
+    if (problem === undefined) return { status: 'ready' };
+    request.log.warn({ problem }, 'not ready');
+    return reply.code(503).send({ status: 'unavailable' });
   });
 
   for (const routes of [
@@ -146,7 +241,7 @@ export async function buildApp(config: Config, overrides: Overrides = {}): Promi
     app.post('/bench/noop', async () => ({}));
   }
 
-  if (existsSync(path.join(config.appDir, 'index.html'))) {
+  if (builtApp) {
     await app.register(fastifyStatic, {
       root: config.appDir,
       prefix: '/',
@@ -161,6 +256,8 @@ export async function buildApp(config: Config, overrides: Overrides = {}): Promi
           'cache-control',
           HASHED_ASSET.test(served) ? 'public, max-age=31536000, immutable' : 'no-cache',
         );
+        // The same address answers compressed or not, by the request's Accept-Encoding: caches must keep both.
+        response.setHeader('vary', 'accept-encoding');
       },
     });
   } else {

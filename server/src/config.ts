@@ -1,7 +1,10 @@
 import { existsSync, readFileSync } from 'node:fs';
+import { isIP } from 'node:net';
+import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { z } from 'zod';
+import { StartupError } from './startup-error.js';
 
 /** The folder of this package, whether we run from src/ or from the compiled dist/src/. */
 export function serverRoot(): string {
@@ -23,6 +26,41 @@ const flag = z
 
 const positiveInt = z.coerce.number().int().positive();
 
+/**
+ * Which proxies in front of the service to believe: off, a number of hops (the load balancer is one), or a
+ * comma-separated list of proxy addresses and ranges. The client is the address the nearest trusted proxy saw,
+ * never what a client wrote at the left of `X-Forwarded-For`.
+ */
+const trustProxy = z
+  .string()
+  .trim()
+  .transform((v, ctx): false | number | string[] => {
+    const lower = v.toLowerCase();
+    if (['', '0', 'false', 'no', 'off'].includes(lower)) return false;
+    // "true" once meant "believe every hop"; one hop is what the documented load balancer needs.
+    if (lower === 'true' || lower === 'yes') return 1;
+    if (/^\d+$/.test(v)) return Number(v);
+    const entries = v.split(',').map((s) => s.trim());
+    const bad = entries.find((entry) => {
+      const [address, bits, ...rest] = entry.split('/');
+      const family = isIP(address ?? '');
+      if (!family || rest.length > 0) return true;
+      if (bits === undefined) return false;
+      return !/^\d+$/.test(bits) || Number(bits) > (family === 4 ? 32 : 128);
+    });
+    if (bad !== undefined) {
+      ctx.addIssue({ code: 'custom', message: `"${bad}" is neither a hop count nor a proxy address or range` });
+      return z.NEVER;
+    }
+    return entries;
+  });
+
+/** Loopback addresses only: development mode must not be reachable from anywhere else. */
+export function isLoopbackUrl(url: string): boolean {
+  const host = new URL(url).hostname.replace(/^\[|\]$/g, '').toLowerCase();
+  return host === 'localhost' || host.endsWith('.localhost') || host === '::1' || /^127(\.\d{1,3}){3}$/.test(host);
+}
+
 const envSchema = z.object({
   PORT: z.coerce.number().int().min(0).max(65535).default(8100),
   HOST: z.string().min(1).default('0.0.0.0'),
@@ -36,7 +74,8 @@ const envSchema = z.object({
   PUBLIC_URL: z.string().url().optional(),
   DEV_MODE: flag.default(false),
   LOG_LEVEL: z.enum(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']).default('info'),
-  TRUST_PROXY: flag.default(false),
+  DEV_MODE_OFF_LOOPBACK: flag.default(false),
+  TRUST_PROXY: trustProxy.default(false),
   GOOGLE_CLIENT_IDS: z.string().default(''),
   SMTP_URL: z.string().optional(),
   MAIL_FROM: z.string().default('Quorvia <no-reply@quorvia.invalid>'),
@@ -49,6 +88,13 @@ const envSchema = z.object({
   RESET_LIMIT_PER_ADDRESS: positiveInt.default(10),
   RESET_LIMIT_PER_ACCOUNT: positiveInt.default(3),
   RESET_LIMIT_WINDOW_MINUTES: positiveInt.default(60),
+  REGISTER_LIMIT_PER_ADDRESS: positiveInt.default(20),
+  REGISTER_LIMIT_WINDOW_MINUTES: positiveInt.default(60),
+  REQUEST_TIMEOUT_SECONDS: positiveInt.default(30),
+  HEADERS_TIMEOUT_SECONDS: positiveInt.default(10),
+  KEEP_ALIVE_TIMEOUT_SECONDS: positiveInt.default(65),
+  MAX_CONNECTIONS: positiveInt.default(800),
+  WORKERS: positiveInt.optional(),
   DEV_PUSH_POLL_MS: positiveInt.default(1000),
   BENCH_ROUTES: flag.default(false),
 });
@@ -65,7 +111,7 @@ export interface Config {
   publicUrl: string;
   devMode: boolean;
   logLevel: string;
-  trustProxy: boolean;
+  trustProxy: false | number | string[];
   googleClientIds: string[];
   smtpUrl?: string;
   mailFrom: string;
@@ -73,9 +119,15 @@ export interface Config {
   sessionIdleMs: number;
   sessionMaxMs: number;
   limits: {
+    /** Failed sign-ins per address and per account. */
     login: { perAddress: number; perAccount: number; windowMs: number };
     reset: { perAddress: number; perAccount: number; windowMs: number };
+    register: { perAddress: number; windowMs: number };
   };
+  timeouts: { requestMs: number; headersMs: number; keepAliveMs: number };
+  maxConnections: number;
+  /** Processes that serve requests; 1 serves from the process that was started. */
+  workers: number;
   devPushPollMs: number;
   benchRoutes: boolean;
 }
@@ -88,9 +140,17 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const parsed = envSchema.safeParse(env);
   if (!parsed.success) {
     const problems = parsed.error.issues.map((i) => `${i.path.join('.')}: ${i.message}`).join('; ');
-    throw new Error(`Invalid settings: ${problems}`);
+    throw new StartupError(`Invalid settings: ${problems}`);
   }
   const e = parsed.data;
+  const publicUrl = (e.PUBLIC_URL ?? `http://localhost:${e.PORT}`).replace(/\/+$/, '');
+  if (e.DEV_MODE && !e.DEV_MODE_OFF_LOOPBACK && !isLoopbackUrl(publicUrl)) {
+    throw new StartupError(
+      `Invalid settings: DEV_MODE is on while PUBLIC_URL (${publicUrl}) is not a loopback address; development ` +
+        'mode signs anyone in who knows a Google account id. Turn DEV_MODE off, or set DEV_MODE_OFF_LOOPBACK=1 ' +
+        'for a development machine reached through another name.',
+    );
+  }
   const repoRoot = path.resolve(serverRoot(), '..');
   return {
     port: e.PORT,
@@ -98,7 +158,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     dataDir: path.resolve(e.DATA_DIR ?? path.join(repoRoot, 'data')),
     databaseUrl: e.DATABASE_URL,
     appDir: path.resolve(e.APP_DIR ?? path.join(repoRoot, 'www')),
-    publicUrl: (e.PUBLIC_URL ?? `http://localhost:${e.PORT}`).replace(/\/+$/, ''),
+    publicUrl,
     devMode: e.DEV_MODE,
     logLevel: e.LOG_LEVEL,
     trustProxy: e.TRUST_PROXY,
@@ -121,7 +181,15 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
         perAccount: e.RESET_LIMIT_PER_ACCOUNT,
         windowMs: e.RESET_LIMIT_WINDOW_MINUTES * MINUTE_MS,
       },
+      register: { perAddress: e.REGISTER_LIMIT_PER_ADDRESS, windowMs: e.REGISTER_LIMIT_WINDOW_MINUTES * MINUTE_MS },
     },
+    timeouts: {
+      requestMs: e.REQUEST_TIMEOUT_SECONDS * 1000,
+      headersMs: e.HEADERS_TIMEOUT_SECONDS * 1000,
+      keepAliveMs: e.KEEP_ALIVE_TIMEOUT_SECONDS * 1000,
+    },
+    maxConnections: e.MAX_CONNECTIONS,
+    workers: e.WORKERS ?? Math.min(os.availableParallelism(), 4),
     devPushPollMs: e.DEV_PUSH_POLL_MS,
     benchRoutes: e.BENCH_ROUTES,
   };

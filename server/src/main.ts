@@ -1,24 +1,118 @@
-import { buildApp } from './app.js';
-import { loadConfig } from './config.js';
+import cluster, { type Worker } from 'node:cluster';
+import { pino } from 'pino';
+import { buildApp, type BuildOptions } from './app.js';
+import { loadConfig, type Config } from './config.js';
+import { openDatabase, prepareDatabase } from './data/database.js';
+import { scheduleHousekeeping } from './housekeeping.js';
+import { StartupError } from './startup-error.js';
 
-const config = loadConfig();
-const app = await buildApp(config);
-
-let closing = false;
-for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.on(signal, () => {
-    if (closing) return;
-    closing = true;
-    app.log.info({ signal }, 'shutting down');
-    app.close().then(
-      () => process.exit(0),
-      () => process.exit(1),
-    );
-  });
+function stopOn(signals: NodeJS.Signals[], stop: () => Promise<void>): void {
+  let stopping = false;
+  for (const signal of signals) {
+    process.on(signal, () => {
+      if (stopping) return;
+      stopping = true;
+      stop().then(
+        () => process.exit(0),
+        () => process.exit(1),
+      );
+    });
+  }
 }
 
-await app.listen({ port: config.port, host: config.host });
-app.log.info(
-  { database: config.databaseUrl ? 'postgresql' : 'sqlite', app: config.appDir },
-  `Quorvia is listening on port ${(app.server.address() as { port: number }).port}`,
-);
+/** One process that serves requests: the only one, or a worker of the cluster. */
+async function serve(config: Config, options: BuildOptions): Promise<void> {
+  const app = await buildApp(config, {}, options);
+  let closing: Promise<void> | undefined;
+  const close = () => {
+    if (!closing) {
+      app.log.info('shutting down');
+      closing = app.close();
+    }
+    return closing;
+  };
+  stopOn(['SIGINT', 'SIGTERM'], close);
+  // A worker whose primary is gone has nobody to hand it connections or stop it: it stops by itself.
+  if (cluster.isWorker) process.once('disconnect', () => void close().finally(() => process.exit(0)));
+  await app.listen({ port: config.port, host: config.host });
+  if (cluster.isPrimary) {
+    app.log.info(
+      { database: config.databaseUrl ? 'postgresql' : 'sqlite', app: config.appDir },
+      `Quorvia is listening on port ${(app.server.address() as { port: number }).port}`,
+    );
+  }
+}
+
+/**
+ * Checks and migrates the database once, purges expired rows, and keeps `config.workers` processes serving on
+ * one port. The primary only accepts connections and hands them on, so a new connection is taken at once
+ * however busy the workers are.
+ */
+async function supervise(config: Config): Promise<void> {
+  const log = pino({ level: config.logLevel });
+  const db = openDatabase(config, (err) => log.warn({ err: { message: err.message } }, 'database connection lost'));
+  await prepareDatabase(db, config);
+  const stopHousekeeping = scheduleHousekeeping({ db, config, now: Date.now }, log);
+
+  let stopping = false;
+  let listening = 0;
+  let announced = false;
+  const fork = () => {
+    const worker = cluster.fork();
+    let served = false;
+    worker.once('listening', () => {
+      served = true;
+      if (++listening === config.workers && !announced) {
+        announced = true;
+        log.info(
+          { database: config.databaseUrl ? 'postgresql' : 'sqlite', app: config.appDir, workers: config.workers },
+          `Quorvia is listening on port ${config.port}`,
+        );
+      }
+    });
+    worker.once('exit', (code, signal) => {
+      if (stopping) return;
+      if (!served && signal === null) {
+        // It failed before it got as far as serving: another would fail the same way.
+        log.fatal({ code, signal }, 'a worker could not start; stopping');
+        void stop().finally(() => process.exit(1));
+        return;
+      }
+      log.error({ code, signal }, 'a worker stopped; starting another');
+      listening--;
+      fork();
+    });
+  };
+
+  const stop = async () => {
+    stopping = true;
+    const workers = Object.values(cluster.workers ?? {}).filter((w): w is Worker => w !== undefined);
+    await Promise.all(
+      workers.map(
+        (worker) =>
+          new Promise<void>((resolve) => {
+            if (worker.isDead()) return resolve();
+            worker.once('exit', () => resolve());
+            worker.process.kill('SIGTERM');
+          }),
+      ),
+    );
+    await stopHousekeeping();
+    await db.destroy();
+  };
+  stopOn(['SIGINT', 'SIGTERM'], stop);
+
+  for (let i = 0; i < config.workers; i++) fork();
+}
+
+try {
+  const config = loadConfig();
+  if (config.workers === 1) await serve(config, {});
+  else if (cluster.isPrimary) await supervise(config);
+  // The primary checked and migrated the database and purges it; a worker only serves.
+  else await serve(config, { prepared: true, housekeeping: false });
+} catch (err) {
+  if (!(err instanceof StartupError)) throw err;
+  console.error(err.message);
+  process.exit(1);
+}

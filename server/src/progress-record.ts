@@ -106,3 +106,27 @@ export function averagesProblem(averages: Record<string, number>): string | unde
   }
   return undefined;
 }
+
+/** The upload's averages must be the record's own: a mismatch is a record the app did not write. */
+export function averagesDisagree(record: unknown[], averages: Record<string, number>): string | undefined {
+  const own = (record.at(-1) as { generalProgress: Record<string, unknown> }).generalProgress;
+  for (const name of Object.keys(averages)) {
+    if (own[name] !== averages[name]) return `${name} differs from the record's own average`;
+  }
+  return undefined;
+}
+
+// An escaped NUL or surrogate in the JSON text; cheap to look for, and only a hit needs the exact walk below.
+const SUSPECT_ESCAPE = /\\u(?:0000|d[89a-f])/i;
+
+function holdsUnstorableText(value: unknown): boolean {
+  if (typeof value === 'string') return value.includes('\0') || !value.isWellFormed();
+  if (Array.isArray(value)) return value.some(holdsUnstorableText);
+  if (typeof value === 'object' && value !== null) return Object.values(value).some(holdsUnstorableText);
+  return false;
+}
+
+/** True when a text of the record, as the app will read it back, holds a NUL or a lone surrogate. */
+export function recordHoldsUnstorableText(recordText: string, record: unknown[]): boolean {
+  return SUSPECT_ESCAPE.test(recordText) && holdsUnstorableText(record);
+}

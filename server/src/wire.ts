@@ -43,6 +43,8 @@ export function openEnvelope<S extends z.ZodType>(body: unknown, schema: S): Env
   if (keys.length !== 1 || keys[0] !== 'userData') throw new BadRequest('body must hold only userData');
   const text = outer.userData;
   if (typeof text !== 'string') throw new BadRequest('userData must be a string');
+  // Escaped ones are caught member by member; this is the one a JSON parser lets through unescaped.
+  if (!text.isWellFormed()) throw new BadRequest('userData must not hold a lone surrogate');
   let inner: unknown;
   try {
     inner = JSON.parse(text);
@@ -58,53 +60,79 @@ export function openEnvelope<S extends z.ZodType>(body: unknown, schema: S): Env
   return { payload: checked.data, text };
 }
 
-const text = z.string();
-const optionalText = z.string().optional();
+/** No NUL and no half of a surrogate pair: neither can be stored as text in both databases. */
+export function isStorableText(value: string): boolean {
+  return !value.includes('\0') && value.isWellFormed();
+}
+
+const UNSTORABLE = 'must not hold a NUL or a lone surrogate';
+
+/** Longest members: an indexed column must stay far below PostgreSQL's index-row limit of some 2,700 bytes. */
+export const LIMITS = {
+  email: 254,
+  name: 200,
+  phone: 200,
+  password: 512,
+  pushId: 2048,
+  googleId: 255,
+  idToken: 8192,
+  token: 100,
+} as const;
+
+const text = (max: number) => z.string().max(max).refine(isStorableText, UNSTORABLE);
+const optionalText = (max: number) => text(max).optional();
+/** Registration ids of FCM, APNs and the development channel are printable ASCII. */
+const pushId = z
+  .string()
+  .max(LIMITS.pushId)
+  .regex(/^[\x21-\x7e]*$/, 'must be printable ASCII');
 /** The service hands out numbers; the app echoes what it stored, and sends "" before it knows one. */
-const userIdMember = z.union([z.number(), z.string()]).optional();
+const userIdMember = z.union([z.number(), z.string().max(20)]).optional();
 
 export const registrationSchema = z.object({
-  userNotificationId: optionalText,
-  userEmail: text,
-  userFacebookId: optionalText,
-  userGoogleId: optionalText,
+  userNotificationId: pushId.optional(),
+  userEmail: text(LIMITS.email),
+  userFacebookId: optionalText(LIMITS.googleId),
+  userGoogleId: optionalText(LIMITS.googleId),
   userId: userIdMember,
-  userLastname: optionalText,
-  userName: optionalText,
-  userPassword: text,
-  userPhone: optionalText,
-  userConfirmPassword: text,
+  userLastname: optionalText(LIMITS.name),
+  userName: optionalText(LIMITS.name),
+  userPassword: text(LIMITS.password),
+  userPhone: optionalText(LIMITS.phone),
+  userConfirmPassword: text(LIMITS.password),
 });
 
 export const credentialsSchema = z.object({
-  user: text,
-  password: text,
-  notificationId: optionalText,
+  user: text(LIMITS.email),
+  password: text(LIMITS.password),
+  notificationId: pushId.optional(),
 });
 
 export const googleAccountSchema = z.object({
-  userName: optionalText,
-  userLastname: optionalText,
-  userPassword: optionalText,
-  userEmail: optionalText,
-  userGoogleId: text,
-  userFacebookId: optionalText,
-  userPhone: optionalText,
-  userNotificationId: optionalText,
-  idToken: optionalText,
+  userName: optionalText(LIMITS.name),
+  userLastname: optionalText(LIMITS.name),
+  userPassword: optionalText(LIMITS.password),
+  userEmail: optionalText(LIMITS.email),
+  userGoogleId: text(LIMITS.googleId),
+  userFacebookId: optionalText(LIMITS.googleId),
+  userPhone: optionalText(LIMITS.phone),
+  userNotificationId: pushId.optional(),
+  idToken: optionalText(LIMITS.idToken),
 });
 
 export const accountUpdateSchema = z.object({
   userId: userIdMember,
-  userToken: optionalText,
-  userEmail: optionalText,
-  userFacebookId: optionalText,
-  userGoogleId: optionalText,
-  userLastname: optionalText,
-  userName: optionalText,
-  userPhone: optionalText,
-  userPassword: optionalText,
-  userConfirmPassword: optionalText,
+  userToken: optionalText(LIMITS.token),
+  userEmail: optionalText(LIMITS.email),
+  userFacebookId: optionalText(LIMITS.googleId),
+  userGoogleId: optionalText(LIMITS.googleId),
+  userLastname: optionalText(LIMITS.name),
+  userName: optionalText(LIMITS.name),
+  userPhone: optionalText(LIMITS.phone),
+  userPassword: optionalText(LIMITS.password),
+  userConfirmPassword: optionalText(LIMITS.password),
+  /** Proof that whoever holds the token knows the password: needed to change the e-mail or the password. */
+  currentPassword: optionalText(LIMITS.password),
 });
 
 const average = z.number();
@@ -116,12 +144,12 @@ export const progressUploadSchema = z.object({
   coraje: average,
   liderazgo: average,
   userDataProgress: z.array(z.unknown()),
-  userToken: optionalText,
+  userToken: optionalText(LIMITS.token),
   /** The revision the device's record was last in step with; absent from the first edition's uploads. */
   baseRevision: z.number().int().min(0).max(2_147_483_647).optional(),
 });
 
-export const passwordRequestSchema = z.object({ email: text });
+export const passwordRequestSchema = z.object({ email: text(LIMITS.email) });
 
 /** The user id the app sent, or undefined when it names no account. */
 export function parseUserId(value: number | string | undefined): number | undefined {

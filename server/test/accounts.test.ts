@@ -1,6 +1,7 @@
 import { generateKeyPairSync, sign } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createGoogleVerifier } from '../src/auth/google.js';
+import type { Mail } from '../src/mail/mailer.js';
 import { databaseKinds, registerUser, registration, startService, type TestService } from './helpers.js';
 
 const CLIENT_ID = 'quorvia-test.apps.example';
@@ -39,6 +40,7 @@ const SECRET_MEMBERS = ['userPassword', 'userConfirmPassword', 'password_hash', 
 describe.each(databaseKinds())('accounts on %s', (kind) => {
   let service: TestService;
   let clock = Date.now();
+  const sent: Mail[] = [];
 
   beforeAll(async () => {
     service = await startService(
@@ -47,6 +49,7 @@ describe.each(databaseKinds())('accounts on %s', (kind) => {
       {
         now: () => clock,
         verifyGoogle: createGoogleVerifier({ clientIds: [CLIENT_ID], devMode: false, certificates }),
+        sendMail: async (mail) => void sent.push(mail),
       },
     );
   });
@@ -78,10 +81,29 @@ describe.each(databaseKinds())('accounts on %s', (kind) => {
       ['differing passwords', { userConfirmPassword: 'otra' }, 'password_mismatch'],
       ['an empty password', { userPassword: '', userConfirmPassword: '' }, 'password_required'],
       ['an empty e-mail', { userEmail: '   ' }, 'email_required'],
+      [
+        'the same e-mail with an invisible character',
+        { userEmail: 'nueva.\u200bpersona@example.org\ufeff' },
+        'email_taken',
+      ],
+      ['an e-mail without @', { userEmail: 'nueva.persona.example.org' }, 'invalid_email'],
+      ['a password of 7 characters', { userPassword: 'clave12', userConfirmPassword: 'clave12' }, 'password_too_short'],
     ])('refuses %s with an error', async (_case, overrides, error) => {
       const { status, body } = await service.call('emailUser', registration(overrides));
       expect(status).toBe(200);
       expect(body).toEqual({ error });
+    });
+
+    it('takes an address written in another Unicode form as the same address', async () => {
+      const composed = `jose\u0301.${Date.now()}@example.org`.normalize('NFC');
+      const user = await registerUser(service, { userEmail: composed });
+      const decomposed = composed.normalize('NFD');
+      expect(decomposed).not.toBe(composed);
+      expect((await service.call('emailUser', registration({ userEmail: decomposed }))).body).toEqual({
+        error: 'email_taken',
+      });
+      const login = await service.call('loginUser', { user: decomposed, password: user.password });
+      expect(login.body).toMatchObject({ userId: user.userId, userEmail: composed });
     });
 
     it('keeps one account when the same e-mail registers twice at once', async () => {
@@ -161,6 +183,25 @@ describe.each(databaseKinds())('accounts on %s', (kind) => {
       expect(linked.body).toMatchObject({ userId: owner.userId, userGoogleId: 'g-201' });
     });
 
+    it('takes over nothing that whoever registered the address first set up', async () => {
+      // Someone registers the owner's address with a password of theirs, and keeps a session open.
+      const squatter = await registerUser(service);
+      const squatterSession = (
+        await service.call('loginUser', { user: squatter.userEmail, password: squatter.password })
+      ).body;
+      const verified = googleToken({ sub: 'g-210', email: squatter.userEmail, email_verified: true });
+      const owner = (await service.call('socialNetUser', googleRecord('g-210', squatter.userEmail, verified))).body;
+      expect(owner).toMatchObject({ userId: squatter.userId, userGoogleId: 'g-210' });
+      for (const token of [squatter.userToken, squatterSession.userToken]) {
+        const asSquatter = await service.call('updateUserData', { userId: squatter.userId, userToken: token });
+        expect(asSquatter.body).toEqual({ error: 'not_authorized' });
+      }
+      const byPassword = await service.call('loginUser', { user: squatter.userEmail, password: squatter.password });
+      expect(byPassword.body).toEqual({ error: 'invalid_credentials' });
+      const asOwner = await service.call('updateUserData', { userId: owner.userId, userToken: owner.userToken });
+      expect(asOwner.body.userId).toBe(owner.userId);
+    });
+
     it.each([
       ['no token', undefined],
       ['a token for another subject', googleToken({ sub: 'g-999', email: 'x@example.org' })],
@@ -192,6 +233,7 @@ describe.each(databaseKinds())('accounts on %s', (kind) => {
         userEmail: newEmail,
         userPassword: '',
         userConfirmPassword: '',
+        currentPassword: user.password,
         userDataProgress: 'stale text the app sends along',
       });
       expect(body).toMatchObject({
@@ -214,6 +256,7 @@ describe.each(databaseKinds())('accounts on %s', (kind) => {
         userToken: user.userToken,
         userPassword: 'nueva clave',
         userConfirmPassword: 'nueva clave',
+        currentPassword: user.password,
       });
       expect(change.body.error).toBeUndefined();
       const asOther = await service.call('updateUserData', {
@@ -257,7 +300,12 @@ describe.each(databaseKinds())('accounts on %s', (kind) => {
     it('refuses a taken e-mail and differing passwords, and changes nothing', async () => {
       const user = await registerUser(service);
       const other = await registerUser(service);
-      const base = { userId: user.userId, userToken: user.userToken, userName: 'Cambiado' };
+      const base = {
+        userId: user.userId,
+        userToken: user.userToken,
+        userName: 'Cambiado',
+        currentPassword: user.password,
+      };
       expect(
         (await service.call('updateUserData', { ...base, userEmail: other.userEmail.toUpperCase() })).body,
       ).toEqual({ error: 'email_taken' });
@@ -268,6 +316,68 @@ describe.each(databaseKinds())('accounts on %s', (kind) => {
       });
       const login = await service.call('loginUser', { user: user.userEmail, password: user.password });
       expect(login.body.userName).toBe('Lucía');
+    });
+
+    describe('with only the session token', () => {
+      let user: Awaited<ReturnType<typeof registerUser>>;
+
+      beforeAll(async () => {
+        user = await registerUser(service);
+      });
+
+      const change = (members: Record<string, string>) =>
+        service.call('updateUserData', { userId: user.userId, userToken: user.userToken, ...members });
+      const newEmail = () => `nuevo.${Math.random().toString(36).slice(2)}@example.org`;
+
+      it.each([
+        ['the e-mail without the current password', () => ({ userEmail: newEmail() }), 'current_password_required'],
+        [
+          'the password without the current password',
+          () => ({ userPassword: 'robada123', userConfirmPassword: 'robada123' }),
+          'current_password_required',
+        ],
+        [
+          'the e-mail with a wrong current password',
+          () => ({ userEmail: newEmail(), currentPassword: 'adivinada' }),
+          'invalid_current_password',
+        ],
+        [
+          'a new password of 7 characters',
+          () => ({ userPassword: 'corta12', userConfirmPassword: 'corta12', currentPassword: user.password }),
+          'password_too_short',
+        ],
+      ])('refuses to change %s', async (_case, members, error) => {
+        expect((await change(members())).body).toEqual({ error });
+        const login = await service.call('loginUser', { user: user.userEmail, password: user.password });
+        expect(login.body.userId).toBe(user.userId);
+        // Failures count against the account; a sign-in clears them for the next case.
+      });
+
+      it('changes the e-mail with the current password and tells the old address', async () => {
+        const address = newEmail();
+        const { body } = await change({ userEmail: address, currentPassword: user.password });
+        expect(body).toMatchObject({ userId: user.userId, userEmail: address });
+        await service.app.background.settle();
+        expect(sent.filter((m) => m.to === user.userEmail).map((m) => m.subject)).toEqual([
+          'Quorvia: cambió el correo de su cuenta',
+        ]);
+        user.userEmail = address;
+      });
+
+      it('stops guesses of the current password at the account limit', async () => {
+        const answers = [];
+        for (let i = 0; i < 4; i++)
+          answers.push((await change({ userEmail: newEmail(), currentPassword: `x${i}` })).body);
+        expect(answers.map((a) => a.error)).toEqual([
+          'invalid_current_password',
+          'invalid_current_password',
+          'invalid_current_password',
+          'too_many_attempts',
+        ]);
+        expect((await change({ userEmail: newEmail(), currentPassword: user.password })).body).toEqual({
+          error: 'too_many_attempts',
+        });
+      });
     });
 
     it('keeps the e-mail of a Google account', async () => {

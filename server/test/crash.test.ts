@@ -62,8 +62,11 @@ async function start(env: Record<string, string>): Promise<Service> {
       PORT: String(port),
       HOST: '127.0.0.1',
       LOG_LEVEL: 'warn',
-      // Every account signs in from this one address when the records are read back.
+      // Every account registers and signs in from this one address.
       LOGIN_LIMIT_PER_ADDRESS: '100000',
+      REGISTER_LIMIT_PER_ADDRESS: '100000',
+      // The process killed is the one that serves.
+      WORKERS: '1',
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });

@@ -53,8 +53,13 @@ export interface TestService {
   config: Config;
   /** A second handle on the same database, as another process would hold it. */
   openDb(): Db;
-  /** Sends a payload through the app's envelope and parses the answer. */
-  call(endpoint: string, payload: unknown, headers?: Record<string, string>): Promise<{ status: number; body: any }>;
+  /** Sends a payload through the app's envelope and parses the answer; from 127.0.0.1 unless told. */
+  call(
+    endpoint: string,
+    payload: unknown,
+    headers?: Record<string, string>,
+    remoteAddress?: string,
+  ): Promise<{ status: number; body: any }>;
   close(): Promise<void>;
 }
 
@@ -64,18 +69,26 @@ export async function startService(
   overrides: Overrides = {},
 ): Promise<TestService> {
   const database = await freshDatabase(kind);
-  const config = loadConfig({ LOG_LEVEL: 'silent', ...database.env, APP_DIR: database.env.DATA_DIR!, ...env });
+  const config = loadConfig({
+    LOG_LEVEL: 'silent',
+    // Every test account registers from the one loopback address.
+    REGISTER_LIMIT_PER_ADDRESS: '100000',
+    ...database.env,
+    APP_DIR: database.env.DATA_DIR!,
+    ...env,
+  });
   const app = await buildApp(config, overrides);
   return {
     app,
     config,
     openDb: () => openDatabase(config),
-    async call(endpoint, payload, headers = {}) {
+    async call(endpoint, payload, headers = {}, remoteAddress) {
       const response = await app.inject({
         method: 'POST',
         url: `/ws/${endpoint}`,
         headers: { 'content-type': 'application/json', ...headers },
         payload: JSON.stringify({ userData: JSON.stringify(payload) }),
+        ...(remoteAddress ? { remoteAddress } : {}),
       });
       return { status: response.statusCode, body: response.json() };
     },

@@ -131,6 +131,13 @@ describe.each(databaseKinds())('progress on %s', (kind) => {
       expect(await storedText(user)).toBe(JSON.stringify(good));
     });
 
+    it("refuses upload averages that are not the record's own", async () => {
+      const record = markedRecord('x', 3.5);
+      const { body } = await service.call('updateUserProgress', { ...progressUpload(user, record), caracter: 90 });
+      expect(body).toEqual({ error: 'invalid_progress' });
+      expect(await storedText(user)).toBe(JSON.stringify(good));
+    });
+
     it('refuses upload averages outside 0 to 100', async () => {
       const { body } = await service.call('updateUserProgress', {
         ...progressUpload(user, markedRecord('x')),

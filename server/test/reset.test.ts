@@ -99,6 +99,53 @@ describe.each(databaseKinds())('password reset on %s', (kind) => {
     );
   });
 
+  it('greets without the name, so nobody can write into the mail through it', async () => {
+    const user = await registerUser(service, { userName: 'Gane un premio en https://estafa.example' });
+    await requestReset(user.userEmail);
+    const mail = outbox(service).find((m) => m.includes(`To: ${user.userEmail}`))!;
+    expect(mail).toContain('Hola:');
+    expect(mail).not.toContain('estafa');
+  });
+
+  it.each([
+    ['a new password set in the profile', 'profile'],
+    ['a reset with another link', 'reset'],
+  ])('spends every outstanding link after %s', async (_case, how) => {
+    const user = await registerUser(service);
+    await requestReset(user.userEmail);
+    await requestReset(user.userEmail);
+    const [first, second] = outbox(service)
+      .filter((m) => m.includes(`To: ${user.userEmail}`))
+      .map((m) => new URL(linkIn(m)).searchParams.get('token')!);
+    if (how === 'profile') {
+      const { body } = await service.call('updateUserData', {
+        userId: user.userId,
+        userToken: user.userToken,
+        userPassword: 'cambiada en el perfil',
+        userConfirmPassword: 'cambiada en el perfil',
+        currentPassword: user.password,
+      });
+      expect(body.error).toBeUndefined();
+    } else {
+      expect((await form({ token: second!, password: 'nueva clave', confirm: 'nueva clave' })).statusCode).toBe(200);
+    }
+    expect((await form({ token: first!, password: 'la del atacante', confirm: 'la del atacante' })).body).toContain(
+      'Enlace no válido',
+    );
+  });
+
+  it('refuses a new password of fewer than 8 characters on the reset page', async () => {
+    const user = await registerUser(service);
+    await requestReset(user.userEmail);
+    const token = new URL(linkIn(outbox(service).find((m) => m.includes(`To: ${user.userEmail}`))!)).searchParams.get(
+      'token',
+    )!;
+    const short = await form({ token, password: 'corta12', confirm: 'corta12' });
+    expect(short.statusCode).toBe(400);
+    expect(short.body).toContain('La contraseña debe tener al menos 8 caracteres.');
+    expect((await form({ token, password: 'larga y buena', confirm: 'larga y buena' })).statusCode).toBe(200);
+  });
+
   it('answers an unknown e-mail the same way and mails nothing', async () => {
     const before = outbox(service).length;
     expect(await requestReset('nadie.registrado@example.org')).toEqual({ status: 200, body: {} });

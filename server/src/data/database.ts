@@ -1,9 +1,24 @@
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Kysely, Migrator, PostgresDialect, SqliteDialect, type Generated } from 'kysely';
+import {
+  CompiledQuery,
+  Kysely,
+  Migrator,
+  PostgresDialect,
+  SqliteAdapter,
+  SqliteDriver,
+  SqliteIntrospector,
+  SqliteQueryCompiler,
+  sql,
+  type DatabaseConnection,
+  type Dialect,
+  type Generated,
+  type SqliteDatabase,
+} from 'kysely';
 import pg from 'pg';
 import { migrations } from '../../migrations/index.js';
+import { StartupError } from '../startup-error.js';
 
 // Times are epoch milliseconds in BIGINT columns; node-postgres would hand them back as strings.
 pg.types.setTypeParser(pg.types.builtins.INT8, (v) => Number(v));
@@ -11,8 +26,10 @@ pg.types.setTypeParser(pg.types.builtins.INT8, (v) => Number(v));
 export interface UsersTable {
   id: Generated<number>;
   email: string;
-  /** Trimmed, lower-cased e-mail: the unique sign-in key. */
+  /** The e-mail's normal form, lower-cased: the unique sign-in key. */
   email_key: string;
+  /** When the address was shown to be the user's (a Google identity, a used reset link); null until then. */
+  email_verified_at: number | null;
   name: string;
   lastname: string;
   phone: string;
@@ -88,23 +105,117 @@ export interface DatabaseOptions {
   dataDir: string;
 }
 
-export function openDatabase(options: DatabaseOptions): Db {
-  if (options.databaseUrl) {
-    return new Kysely<Database>({
-      dialect: new PostgresDialect({
-        pool: new pg.Pool({ connectionString: options.databaseUrl, max: 10 }),
-      }),
-    });
+export const sqliteFile = (dataDir: string) => path.join(dataDir, 'quorvia.sqlite');
+
+// Kysely writes the same text for the same query, so one prepared statement a text serves every request;
+// better-sqlite3 would otherwise prepare it again for each one.
+const CACHED_STATEMENTS = 200;
+
+class StatementCache implements SqliteDatabase {
+  private readonly statements = new Map<string, SQLite.Statement>();
+
+  constructor(private readonly file: SQLite.Database) {}
+
+  get inTransaction(): boolean {
+    return this.file.inTransaction;
   }
-  mkdirSync(options.dataDir, { recursive: true });
-  const file = new SQLite(path.join(options.dataDir, 'quorvia.sqlite'));
-  // WAL with FULL sync: an acknowledged write survives a power cut, not only a crash.
-  file.pragma('journal_mode = WAL');
-  file.pragma('synchronous = FULL');
-  file.pragma('foreign_keys = ON');
-  // The notify command and a running service share the file.
-  file.pragma('busy_timeout = 5000');
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: file }) });
+
+  prepare(text: string): SQLite.Statement {
+    let statement = this.statements.get(text);
+    if (statement) {
+      // Most recently used last: the first key is the one to drop.
+      this.statements.delete(text);
+    } else {
+      statement = this.file.prepare(text);
+      if (this.statements.size >= CACHED_STATEMENTS) this.statements.delete(this.statements.keys().next().value!);
+    }
+    this.statements.set(text, statement);
+    return statement;
+  }
+
+  close(): void {
+    this.statements.clear();
+    this.file.close();
+  }
+}
+
+/**
+ * Takes the write lock when a transaction begins. A transaction that read first and writes later would fail
+ * at once, without waiting, when another process wrote in between.
+ */
+class ImmediateSqliteDriver extends SqliteDriver {
+  override async beginTransaction(connection: DatabaseConnection): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw('begin immediate'));
+  }
+}
+
+function sqliteDialect(database: SqliteDatabase): Dialect {
+  return {
+    createAdapter: () => new SqliteAdapter(),
+    createDriver: () => new ImmediateSqliteDriver({ database }),
+    createIntrospector: (db) => new SqliteIntrospector(db),
+    createQueryCompiler: () => new SqliteQueryCompiler(),
+  };
+}
+
+const errorCode = (err: unknown) => String((err as { code?: unknown }).code ?? (err as Error).message);
+
+function sqliteStartupError(err: unknown, file: string, dataDir: string): StartupError {
+  const code = errorCode(err);
+  if (code === 'SQLITE_NOTADB' || code.startsWith('SQLITE_CORRUPT')) {
+    return new StartupError(
+      `The database file ${file} is damaged (${code}): restore it from a backup, or move it away to start ` +
+        'with an empty one.',
+    );
+  }
+  if (code.startsWith('SQLITE_READONLY') || code.startsWith('SQLITE_CANTOPEN') || code === 'SQLITE_PERM') {
+    return new StartupError(
+      `The database file ${file} cannot be written (${code}): let the service write to ${dataDir} and the ` +
+        'files in it, or point DATA_DIR at a folder it may write.',
+    );
+  }
+  if (code === 'SQLITE_FULL') return new StartupError(`The disk that holds ${file} is full: free some space.`);
+  return new StartupError(`The database file ${file} cannot be opened (${code}).`);
+}
+
+function openSqlite(dataDir: string): SQLite.Database {
+  try {
+    mkdirSync(dataDir, { recursive: true });
+  } catch (err) {
+    throw new StartupError(
+      `The data folder ${dataDir} cannot be created (${errorCode(err)}): create it, or point DATA_DIR at a folder ` +
+        'the service may write.',
+    );
+  }
+  const file = sqliteFile(dataDir);
+  let db: SQLite.Database | undefined;
+  try {
+    db = new SQLite(file);
+    // WAL with FULL sync: an acknowledged write survives a power cut, not only a crash.
+    db.pragma('journal_mode = WAL');
+    db.pragma('synchronous = FULL');
+    db.pragma('foreign_keys = ON');
+    // Several service processes and the notify command share the file.
+    db.pragma('busy_timeout = 5000');
+    return db;
+  } catch (err) {
+    db?.close();
+    throw sqliteStartupError(err, file, dataDir);
+  }
+}
+
+/**
+ * Opens the database the settings name. `onConnectionLost` hears of a PostgreSQL connection that the server ended
+ * while it was idle (a restart, a fail-over): the pool drops it and opens another for the next query, and the
+ * process must not stop over it.
+ */
+export function openDatabase(options: DatabaseOptions, onConnectionLost: (err: Error) => void = () => {}): Db {
+  if (options.databaseUrl) {
+    const pool = new pg.Pool({ connectionString: options.databaseUrl, max: 10 });
+    pool.on('error', onConnectionLost);
+    return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  }
+  return new Kysely<Database>({ dialect: sqliteDialect(new StatementCache(openSqlite(options.dataDir))) });
 }
 
 export async function migrate(db: Db): Promise<void> {
@@ -115,5 +226,47 @@ export async function migrate(db: Db): Promise<void> {
     throw new Error(`Database migration failed${failed ? ` at ${failed.migrationName}` : ''}`, {
       cause: error,
     });
+  }
+}
+
+/**
+ * What a start checks before it serves: the database can be reached (PostgreSQL) or is whole (SQLite), and
+ * its schema is the latest. Anything wrong is a StartupError that says what to do.
+ */
+export async function prepareDatabase(db: Db, options: DatabaseOptions): Promise<void> {
+  if (options.databaseUrl) {
+    try {
+      await sql`select 1`.execute(db);
+    } catch (err) {
+      // The address may hold a password: it is not repeated here.
+      throw new StartupError(
+        `The PostgreSQL database cannot be reached (${errorCode(err)}): check DATABASE_URL and that the server runs.`,
+      );
+    }
+  } else {
+    const file = sqliteFile(options.dataDir);
+    let verdict: string;
+    try {
+      const rows = (await sql<Record<string, string>>`pragma quick_check`.execute(db)).rows;
+      verdict = rows.map((row) => Object.values(row)[0]).join('; ');
+    } catch (err) {
+      throw sqliteStartupError(err, file, options.dataDir);
+    }
+    if (verdict !== 'ok') {
+      throw new StartupError(
+        `The database file ${file} is damaged (${verdict.slice(0, 200)}): restore it from a backup, or move it ` +
+          'away to start with an empty one.',
+      );
+    }
+  }
+  try {
+    await migrate(db);
+  } catch (err) {
+    const cause = (err as Error).cause;
+    const code = errorCode(cause ?? err);
+    if (!options.databaseUrl && code.startsWith('SQLITE_')) {
+      throw sqliteStartupError(cause, sqliteFile(options.dataDir), options.dataDir);
+    }
+    throw err;
   }
 }

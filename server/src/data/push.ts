@@ -32,6 +32,11 @@ export async function removePushRegistration(db: Db, registrationId: string): Pr
   await db.deleteFrom('push_registrations').where('registration_id', '=', registrationId).execute();
 }
 
+/** Forgets every device of the user, so that their notifications reach nobody who is not signed in again. */
+export async function removeUserPushRegistrations(db: Db, userId: number): Promise<void> {
+  await db.deleteFrom('push_registrations').where('user_id', '=', userId).execute();
+}
+
 export async function enqueueDevPush(db: Db, registrationId: string, payload: string, now: number): Promise<void> {
   await db
     .insertInto('dev_push_messages')

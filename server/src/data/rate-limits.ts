@@ -22,15 +22,14 @@ export async function countHit(db: Db, key: string, now: number, windowMs: numbe
   return row.count;
 }
 
-/** The count in the current window, without counting anything. */
-export async function currentCount(db: Db, key: string, now: number, windowMs: number): Promise<number> {
-  const row = await db
-    .selectFrom('rate_limits')
-    .select('count')
+/** Takes back one event counted under the key: an attempt that turned out to be no failure. */
+export async function refundHit(db: Db, key: string): Promise<void> {
+  await db
+    .updateTable('rate_limits')
+    .set({ count: sql<number>`rate_limits.count - 1` })
     .where('key', '=', key)
-    .where('window_start', '>', now - windowMs)
-    .executeTakeFirst();
-  return row?.count ?? 0;
+    .where('count', '>', 0)
+    .execute();
 }
 
 export async function clearCount(db: Db, key: string): Promise<void> {

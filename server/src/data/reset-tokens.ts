@@ -34,3 +34,13 @@ export async function spendResetToken(db: Db, token: string, now: number): Promi
     .executeTakeFirst();
   return row?.user_id;
 }
+
+/** Spends every outstanding link of the user: after a new password, none of the old ones may set another. */
+export async function spendResetTokens(db: Db, userId: number, now: number): Promise<void> {
+  await db
+    .updateTable('reset_tokens')
+    .set({ used_at: now })
+    .where('user_id', '=', userId)
+    .where('used_at', 'is', null)
+    .execute();
+}

@@ -15,6 +15,8 @@ export const devPush: RouteModule = (app, services) => {
       return reply.code(400).send({ error: 'registrationId required' });
     }
     reply.hijack();
+    // A stream stays open while the app is; its heartbeat is the only traffic.
+    request.raw.socket.setTimeout(0);
     await channel.open(id, reply.raw);
   });
 };

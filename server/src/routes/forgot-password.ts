@@ -1,9 +1,8 @@
-import { limitAddress } from '../accounts.js';
+import { accountKey, addressKey, countAttempt } from '../accounts.js';
 import { createResetToken } from '../data/reset-tokens.js';
-import { countHit } from '../data/rate-limits.js';
 import { emailKey, findUserByEmail, type User } from '../data/users.js';
 import type { Services } from '../services.js';
-import { passwordRequestSchema, Refusal } from '../wire.js';
+import { passwordRequestSchema } from '../wire.js';
 import { endpoint, type RouteModule } from './endpoint.js';
 import { resetMail } from './reset-password.js';
 
@@ -12,17 +11,15 @@ const RESET_TTL_MS = 60 * 60 * 1000;
 async function sendResetLink(services: Services, user: User): Promise<void> {
   const token = await createResetToken(services.db, user.id, services.now(), RESET_TTL_MS);
   const link = `${services.config.publicUrl}/reset-password?token=${encodeURIComponent(token)}`;
-  await services.sendMail({ to: user.email, ...resetMail(user.name, link) });
+  await services.sendMail({ to: user.email, ...resetMail(link) });
 }
 
 export const forgotPassword: RouteModule = (app, services) => {
   const limit = services.config.limits.reset;
   endpoint(app, 'forgotPassword', passwordRequestSchema, async ({ payload }, request) => {
-    await limitAddress(services, 'reset', request.ip, limit);
+    await countAttempt(services, addressKey('reset', request.ip), limit.perAddress, limit.windowMs);
     const key = emailKey(payload.email);
-    if ((await countHit(services.db, `reset:acct:${key}`, services.now(), limit.windowMs)) > limit.perAccount) {
-      throw new Refusal('too_many_attempts');
-    }
+    await countAttempt(services, accountKey('reset', key), limit.perAccount, limit.windowMs);
     // The answer leaves before the account is even looked up, so its timing tells nothing about the address.
     services.background.run(async () => {
       const user = key ? await findUserByEmail(services.db, key) : undefined;

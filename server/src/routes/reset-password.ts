@@ -1,16 +1,18 @@
 import type { FastifyReply } from 'fastify';
-import { hashPassword } from '../auth/passwords.js';
-import { isResetTokenLive, spendResetToken } from '../data/reset-tokens.js';
+import { hashPassword, MIN_PASSWORD_LENGTH } from '../auth/passwords.js';
+import { isResetTokenLive, spendResetToken, spendResetTokens } from '../data/reset-tokens.js';
 import { endSessions } from '../data/sessions.js';
 import { updateUser } from '../data/users.js';
+import { isStorableText, LIMITS } from '../wire.js';
 import type { RouteModule } from './endpoint.js';
 
 function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 
-export function resetMail(name: string, link: string) {
-  const greeting = name.trim() ? `Hola, ${name.trim()}:` : 'Hola:';
+// No name in the greeting: anyone can register any name, and the service must not carry their words to any address.
+export function resetMail(link: string) {
+  const greeting = 'Hola:';
   const intro =
     'Recibimos una solicitud para restablecer la contraseña de su cuenta de Quorvia. ' +
     'Para elegir una contraseña nueva, abra este enlace, válido durante una hora y una sola vez:';
@@ -62,38 +64,46 @@ function form(token: string, problem?: string) {
     '<form method="post" action="reset-password">' +
     `<input type="hidden" name="token" value="${escapeHtml(token)}">` +
     '<label for="password">Contraseña nueva</label>' +
-    '<input id="password" name="password" type="password" autocomplete="new-password" required>' +
+    '<input id="password" name="password" type="password" autocomplete="new-password" ' +
+    `minlength="${MIN_PASSWORD_LENGTH}" required>` +
     '<label for="confirm">Repetir contraseña</label>' +
     '<input id="confirm" name="confirm" type="password" autocomplete="new-password" required>' +
     '<button type="submit">Guardar contraseña</button></form>'
   );
 }
 
-function field(body: unknown, name: string): string {
+/** A form or query field; anything longer than `max` or unstorable reads as absent. */
+function field(body: unknown, name: string, max: number): string {
   const value = (body as Record<string, unknown> | null)?.[name];
-  return typeof value === 'string' ? value : '';
+  return typeof value === 'string' && value.length <= max && isStorableText(value) ? value : '';
 }
 
 export const resetPassword: RouteModule = (app, services) => {
   app.get('/reset-password', async (request, reply) => {
-    const token = field(request.query, 'token');
+    const token = field(request.query, 'token', LIMITS.token);
     if (!token || !(await isResetTokenLive(services.db, token, services.now()))) return page(reply, 400, INVALID_LINK);
     return page(reply, 200, form(token));
   });
 
   app.post('/reset-password', async (request, reply) => {
-    const token = field(request.body, 'token');
-    const password = field(request.body, 'password');
-    const confirm = field(request.body, 'confirm');
+    const token = field(request.body, 'token', LIMITS.token);
+    const password = field(request.body, 'password', LIMITS.password);
+    const confirm = field(request.body, 'confirm', LIMITS.password);
     if (!token || !(await isResetTokenLive(services.db, token, services.now()))) return page(reply, 400, INVALID_LINK);
     if (!password) return page(reply, 400, form(token, 'Escriba la contraseña nueva.'));
     if (password !== confirm) return page(reply, 400, form(token, 'Las dos contraseñas no coinciden.'));
+    if ([...password].length < MIN_PASSWORD_LENGTH) {
+      return page(reply, 400, form(token, `La contraseña debe tener al menos ${MIN_PASSWORD_LENGTH} caracteres.`));
+    }
     const passwordHash = await hashPassword(password);
+    const now = services.now();
     const changed = await services.db.transaction().execute(async (trx) => {
-      const userId = await spendResetToken(trx, token, services.now());
+      const userId = await spendResetToken(trx, token, now);
       if (userId === undefined) return false;
-      await updateUser(trx, userId, { passwordHash }, services.now());
+      // The link reached the mailbox: the address is the user's.
+      await updateUser(trx, userId, { passwordHash, emailVerifiedAt: now }, now);
       await endSessions(trx, userId);
+      await spendResetTokens(trx, userId, now);
       return true;
     });
     if (!changed) return page(reply, 400, INVALID_LINK);

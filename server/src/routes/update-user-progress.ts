@@ -1,8 +1,13 @@
 import { authorise } from '../accounts.js';
 import { saveProgress } from '../data/progress.js';
 import { memberText } from '../json-member.js';
-import { averagesProblem, progressRecordProblem } from '../progress-record.js';
-import { progressUploadSchema, Refusal } from '../wire.js';
+import {
+  averagesDisagree,
+  averagesProblem,
+  progressRecordProblem,
+  recordHoldsUnstorableText,
+} from '../progress-record.js';
+import { BadRequest, progressUploadSchema, Refusal } from '../wire.js';
 import { endpoint, type RouteModule } from './endpoint.js';
 
 export const updateUserProgress: RouteModule = (app, services) => {
@@ -10,7 +15,10 @@ export const updateUserProgress: RouteModule = (app, services) => {
     const userId = await authorise(services, payload.userId, payload.userToken);
     const { caracter, vision, coraje, liderazgo } = payload;
     const averages = { caracter, vision, coraje, liderazgo };
-    const problem = averagesProblem(averages) ?? progressRecordProblem(payload.userDataProgress);
+    const problem =
+      averagesProblem(averages) ??
+      progressRecordProblem(payload.userDataProgress) ??
+      averagesDisagree(payload.userDataProgress, averages);
     if (problem) {
       request.log.info({ problem }, 'progress record refused');
       throw new Refusal('invalid_progress');
@@ -18,6 +26,9 @@ export const updateUserProgress: RouteModule = (app, services) => {
     // The record is stored as the app wrote it: cutting it out of the text costs far less than serialising it again.
     const record = memberText(text, 'userDataProgress');
     if (record === undefined) throw new Refusal('invalid_progress');
+    if (recordHoldsUnstorableText(record, payload.userDataProgress)) {
+      throw new BadRequest('userData.userDataProgress: must not hold a NUL or a lone surrogate');
+    }
     const outcome = await saveProgress(services.db, userId, record, averages, services.now(), payload.baseRevision);
     if (!outcome.stored) {
       throw new Refusal('conflict', {

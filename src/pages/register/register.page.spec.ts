@@ -7,7 +7,7 @@ import { RegisterPage, registrationComplete } from './register.page';
 describe('RegisterPage', () => {
   let f: Fakes;
   let page: RegisterPage;
-  const fill = (password = 'clave', confirm = 'clave') => {
+  const fill = (password = 'clave segura', confirm = 'clave segura') => {
     page.edit('userName', 'Ana');
     page.edit('userLastname', 'Luz');
     page.edit('userEmail', 'ana@example.org');
@@ -67,6 +67,19 @@ describe('RegisterPage', () => {
       buttons: ['Ok'],
     });
   });
+
+  it.each(['corta12', '   ñ  '])(
+    'refuses a password of fewer than 8 characters (%j) before sending',
+    async (password) => {
+      fill(password, password);
+      await page.register();
+      expect(f.ws.sent).toEqual([]);
+      expect(f.overlays.alerts[0]).toMatchObject({
+        header: 'Atención',
+        message: 'La contraseña debe tener al menos 8 caracteres.',
+      });
+    },
+  );
 
   it.each([
     [{ error: 'email_taken' }, true],

@@ -13,6 +13,7 @@ import { withIndicator } from '../../providers/ws/with-indicator';
 import { WsProvider } from '../../providers/ws/ws.provider';
 import { CoursePage } from '../course/course.page';
 import { AccountProvider } from '../../providers/account/account.provider';
+import { PASSWORD_TOO_SHORT, passwordTooShort } from '../../providers/account/password-rule';
 import { AccountFieldsComponent, type AccountField } from '../../components/account-fields/account-fields.component';
 import { Busy } from '../../shell/busy';
 
@@ -91,6 +92,10 @@ export class RegisterPage implements OnInit {
         message: 'La contraseña y la Confirmación de la contraseña no coinciden',
         buttons: ['Ok'],
       });
+      return;
+    }
+    if (passwordTooShort(record.userPassword)) {
+      void this.overlays.alert({ header: 'Atención', message: PASSWORD_TOO_SHORT, buttons: ['Ok'] });
       return;
     }
     const outcome = await withIndicator(this.overlays, () => this.ws.registerUserByEmail(JSON.stringify(record)));
