@@ -1,6 +1,15 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
-import { atModuleMenu, expect, screenSettled, test, topScreen } from './fixtures';
+import {
+  atModuleMenu,
+  expect,
+  screenSettled,
+  storedProgress,
+  storeProgress,
+  test,
+  topScreen,
+  type Service,
+} from './fixtures';
 
 /** Serious and critical findings of an automated check of the screen on top. */
 async function problems(page: Page): Promise<string[]> {
@@ -12,7 +21,7 @@ async function problems(page: Page): Promise<string[]> {
     .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
 }
 
-test('every screen passes the automated accessibility check', async ({ page, service }) => {
+const everyScreen = async ({ page, service }: { page: Page; service: Service }) => {
   const found: Record<string, string[]> = {};
   const check = async (name: string) => {
     found[name] = await problems(page);
@@ -68,7 +77,23 @@ test('every screen passes the automated accessibility check', async ({ page, ser
   await expect(topScreen(page).locator('ion-title')).toHaveText('Editar perfil');
   await check('profile editing');
 
+  // A notebook with a chapter of every module, each headed in its module's colour.
+  const record = (await storedProgress(page)) as { chapterReflection: { reflection: string }[] }[][];
+  for (const chapters of record.slice(0, 4)) chapters[0]!.chapterReflection[0]!.reflection = 'Una respuesta.';
+  await storeProgress(page, record);
+  await topScreen(page).locator('ion-back-button').click();
+  await topScreen(page).getByRole('button', { name: 'Mi cuaderno' }).click();
+  await expect(topScreen(page).locator('.module-name')).toHaveCount(4);
+  await check('notebook');
+
   expect(found).toEqual(Object.fromEntries(Object.keys(found).map((name) => [name, []])));
+};
+
+test('every screen passes the automated accessibility check', everyScreen);
+
+test.describe('in the dark look', () => {
+  test.use({ colorScheme: 'dark' });
+  test('every screen passes the automated accessibility check', everyScreen);
 });
 
 test('at 200% the first screens keep every control in reach and nothing runs off the side', async ({

@@ -36,4 +36,6 @@ export const Screens = {
   profile: (): Promise<Type<unknown>> => importChunk(() => import('./profile/profile.page')).then((m) => m.ProfilePage),
   editProfile: (): Promise<Type<unknown>> =>
     importChunk(() => import('./edit-profile/edit-profile.page')).then((m) => m.EditProfilePage),
+  notebook: (): Promise<Type<unknown>> =>
+    importChunk(() => import('./notebook/notebook.page')).then((m) => m.NotebookPage),
 };

@@ -7,6 +7,7 @@ import { Browser } from './browser';
 import { Clipboard } from './clipboard';
 import { DeviceStore } from './device-store';
 import { Dialer } from './dialer';
+import { FileShare } from './file-share';
 import { FlagStore } from './flag-store';
 import { GoogleAuth } from './google-auth';
 import { MailComposer } from './mail-composer';
@@ -15,6 +16,7 @@ import { NativeBackButton } from './native-back-button';
 import { NativeBrowser } from './native-browser';
 import { NativeDeviceStore } from './native-device-store';
 import { NativeDialer } from './native-dialer';
+import { NativeFileShare } from './native-file-share';
 import { NativePlatformInfo } from './native-platform-info';
 import { NativePush } from './native-push';
 import { NativeSecureStore } from './native-secure-store';
@@ -36,6 +38,7 @@ import { WebDevGoogleAuth } from './web-dev-google-auth';
 import { WebDevPush } from './web-dev-push';
 import { WebDeviceStore } from './web-device-store';
 import { WebDialer } from './web-dialer';
+import { WebFileShare } from './web-file-share';
 import { WebFlagStore } from './web-flag-store';
 import { readServiceOffer, WebGoogleAuth } from './web-google-auth';
 import { WebMailComposer } from './web-mail-composer';
@@ -158,6 +161,11 @@ export function providePlatform(): Provider[] {
         () => new NativeBackButton(),
         () => new WebBackButton(),
       ),
+    },
+    {
+      provide: FileShare,
+      // The share sheet takes a file written first: both plug-ins, or else the browser's download.
+      useFactory: () => (native('Share') && native('Filesystem') ? new NativeFileShare() : new WebFileShare()),
     },
     // A `mailto:` link reaches the system's mail program on a phone as in a browser.
     { provide: MailComposer, useFactory: () => new WebMailComposer() },

@@ -11,6 +11,10 @@ export class WebFlagStore extends FlagStore {
     return this.storage.getItem(PREFIX + key) !== null;
   }
 
+  get(key: string): string | undefined {
+    return this.storage.getItem(PREFIX + key) ?? undefined;
+  }
+
   set(key: string, value: string): void {
     this.storage.setItem(PREFIX + key, value);
   }

@@ -28,6 +28,10 @@ function fakeNav() {
     }),
     getLength: vi.fn(async () => stack.length),
     removeIndex: vi.fn(async (index: number) => void stack.splice(index, 1)),
+    setPages: vi.fn(async (pages: { component: unknown }[]) => {
+      stack.splice(0, stack.length, ...pages.map((page) => page.component));
+      return true;
+    }),
   });
   return { element, stack, finish: () => release() };
 }
@@ -88,6 +92,26 @@ describe('Navigation', () => {
     nav.finish();
     await push;
     expect(nav.stack).toHaveLength(2);
+  });
+
+  it('sets a whole stack with each screen’s parameters, or none of it when one screen cannot be fetched', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const missing = vi.fn().mockRejectedValue(new TypeError('Failed to fetch'));
+    await navigation.setPages([{ screen: ScreenAPage }, { screen: missing }]);
+    expect(f.overlays.toasts).toEqual([NO_CONNECTION]);
+    expect(nav.element.setPages).not.toHaveBeenCalled();
+
+    await navigation.setPages([
+      { screen: ScreenAPage },
+      { screen: async () => ScreenAPage, params: { courseIndex: 2 } },
+      { screen: ScreenAPage, params: { courseIndex: 2, chapterId: 4 } },
+    ]);
+    expect(nav.element.setPages).toHaveBeenCalledWith([
+      { component: ScreenAPage, componentProps: undefined },
+      { component: ScreenAPage, componentProps: { courseIndex: 2 } },
+      { component: ScreenAPage, componentProps: { courseIndex: 2, chapterId: 4 } },
+    ]);
+    expect(nav.stack).toHaveLength(3);
   });
 
   it('takes the back key to close the overlay on top, else to go back a screen, and leaves it on the root', async () => {

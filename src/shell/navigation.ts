@@ -11,6 +11,7 @@ interface NavElement extends HTMLElement {
   setRoot(component: unknown, props?: object): Promise<boolean>;
   getLength(): Promise<number>;
   removeIndex(index: number, count?: number): Promise<boolean>;
+  setPages(pages: { component: unknown; componentProps?: object }[]): Promise<boolean>;
 }
 
 /** An alert, a pop-over or a loading indicator over the screen; toasts let the screen be used. */
@@ -65,28 +66,27 @@ export class Navigation {
 
   /** Runs one change of the stack, unless another is running; a screen that cannot be fetched says so. */
   private change(screen: Screen | undefined, work: (nav: NavElement, component?: Type<unknown>) => Promise<unknown>) {
+    return this.changeTo(screen ? [screen] : [], (nav, [component]) => work(nav, component));
+  }
+
+  private changeTo(screens: Screen[], work: (nav: NavElement, components: Type<unknown>[]) => Promise<unknown>) {
     if (this.busy) return Promise.resolve();
     this.busy = true;
-    this.running = this.run(screen, work).finally(() => (this.busy = false));
+    this.running = this.run(screens, work).finally(() => (this.busy = false));
     return this.running;
   }
 
-  private async run(
-    screen: Screen | undefined,
-    work: (nav: NavElement, component?: Type<unknown>) => Promise<unknown>,
-  ) {
+  private async run(screens: Screen[], work: (nav: NavElement, components: Type<unknown>[]) => Promise<unknown>) {
     commitFocusedField();
-    let component: Type<unknown> | undefined;
-    if (screen) {
-      try {
-        component = isLoader(screen) ? await screen() : screen;
-      } catch (err) {
-        console.error('screen not loaded', err);
-        await this.overlays.toast(NO_CONNECTION);
-        return;
-      }
+    let components: Type<unknown>[];
+    try {
+      components = await Promise.all(screens.map((screen) => (isLoader(screen) ? screen() : screen)));
+    } catch (err) {
+      console.error('screen not loaded', err);
+      await this.overlays.toast(NO_CONNECTION);
+      return;
     }
-    await work(await this.nav(), component);
+    await work(await this.nav(), components);
   }
 
   setRoot(screen: Screen, params?: object): Promise<void> {
@@ -109,6 +109,15 @@ export class Navigation {
       // A screen left at the bottom by this removal would keep a back button that leads nowhere.
       if (length - 1 === 1) nav.querySelector<HTMLElement>('.ion-page:not(.ion-page-hidden) ion-back-button')?.remove();
     });
+  }
+
+  /** The whole stack at once, bottom first: the last screen shows, and going back walks down the others. */
+  setPages(pages: { screen: Screen; params?: object }[]): Promise<void> {
+    return this.changeTo(
+      pages.map((page) => page.screen),
+      (nav, components) =>
+        nav.setPages(components.map((component, i) => ({ component, componentProps: pages[i]?.params }))),
+    );
   }
 
   /**

@@ -28,6 +28,9 @@ export class MemoryFlagStore extends FlagStore {
   has(key: string) {
     return this.values.has(key);
   }
+  get(key: string) {
+    return this.values.get(key);
+  }
   set(key: string, value: string) {
     this.values.set(key, value);
   }
@@ -128,7 +131,12 @@ export interface Fakes {
   flags: MemoryFlagStore;
   ws: FakeWs;
   overlays: FakeOverlays;
-  navigation: { setRoot: ReturnType<typeof vi.fn>; push: ReturnType<typeof vi.fn>; pop: ReturnType<typeof vi.fn> };
+  navigation: {
+    setRoot: ReturnType<typeof vi.fn>;
+    push: ReturnType<typeof vi.fn>;
+    pop: ReturnType<typeof vi.fn>;
+    setPages: ReturnType<typeof vi.fn>;
+  };
   browser: { open: ReturnType<typeof vi.fn> };
   /** Calls every handler registered for the app going to the background. */
   goToBackground: () => void;
@@ -147,6 +155,7 @@ export function fakes(): Fakes {
       setRoot: vi.fn(async () => undefined),
       push: vi.fn(async () => undefined),
       pop: vi.fn(async () => undefined),
+      setPages: vi.fn(async () => undefined),
     },
     browser: { open: vi.fn(async () => undefined) },
   };

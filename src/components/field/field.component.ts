@@ -47,7 +47,7 @@ import { Component, input, output } from '@angular/core';
       left: 0;
       top: 26px;
       /* Dark enough to read also at the floated label’s smaller size. */
-      color: #4d5157;
+      color: var(--quorvia-label, #4d5157);
       transform-origin: left top;
       transition: transform 0.15s ease;
       pointer-events: none;
@@ -57,7 +57,7 @@ import { Component, input, output } from '@angular/core';
       transform: translateY(-22px) scale(0.8);
     }
     .field.invalid {
-      background: #f8d7d5;
+      background: var(--quorvia-invalid-background, #f8d7d5);
     }
     .field.readonly input {
       color: var(--quorvia-grey, #666);

@@ -79,6 +79,10 @@ export class ProfilePage {
     void this.progressStore.unsent().then((unsent) => this.unsent.set(unsent));
   }
 
+  goToNotebook(): Promise<void> {
+    return this.navigation.push(Screens.notebook);
+  }
+
   goToEditProfile(): Promise<void> {
     return this.navigation.push(Screens.editProfile);
   }

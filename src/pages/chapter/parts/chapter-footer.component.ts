@@ -66,6 +66,13 @@ export interface FooterLink {
     button:focus-visible {
       outline: 3px solid var(--ion-color-primary);
     }
+    /* The pictures are drawn dark for a light bar: on the dark look's bar they sit on a light disc. */
+    @media (prefers-color-scheme: dark) {
+      button {
+        background: #e4eaf5;
+        border-radius: 50%;
+      }
+    }
   `,
 })
 export class ChapterFooterComponent {

@@ -18,12 +18,14 @@ import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { LongPressDirective } from '../../../components/long-press/long-press.directive';
+import { TextSizeComponent } from '../../../components/text-size/text-size.component';
 import { Speech } from '../../../platform/speech';
 import type { Chapter } from '../../../providers/courses-content/catalogue';
 import { detectMarks } from '../../../providers/highlight/highlight';
 import type { ChapterProgress } from '../../../providers/progress-store/progress';
 import { ReadAloud, type SpokenPlace } from '../../../providers/read-aloud/read-aloud';
 import { keepInView, sentenceRange, SpokenHighlight } from '../../../providers/read-aloud/spoken-sentence';
+import { TextSizeProvider } from '../../../providers/text-size/text-size';
 import { ChapterFooterComponent, type FooterLink } from './chapter-footer.component';
 import { ChapterHeaderComponent } from './chapter-header.component';
 import { ChapterScreen } from './chapter-screen';
@@ -37,6 +39,7 @@ export const MARKABLE_IMPORTS = [
   IonContent,
   ChapterFooterComponent,
   LongPressDirective,
+  TextSizeComponent,
 ];
 
 const POLL_MS = 100;
@@ -58,6 +61,7 @@ const PLACEHOLDER = {
 @Directive()
 export abstract class MarkableTextPage extends ChapterScreen implements OnInit, OnDestroy {
   protected readonly speech = inject(Speech);
+  readonly textSize = inject(TextSizeProvider);
   private readonly host: HTMLElement = inject(ElementRef).nativeElement;
   private readonly injector = inject(Injector);
   private readonly content = viewChild(IonContent, { read: ElementRef });
