@@ -14,6 +14,20 @@ module.exports = tseslint.config(
       '@angular-eslint/component-class-suffix': ['error', { suffixes: ['Page', 'Component', 'App'] }],
       '@angular-eslint/component-selector': 'off',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],
+      // Each of these brings all of @angular/router (and with the barrel every component) into the build.
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            { name: '@ionic/angular', message: 'Import each component from its own entry point.' },
+            {
+              name: '@ionic/angular/ion-back-button',
+              message: 'Use BackButtonComponent: the wrapper needs the router.',
+            },
+            { name: '@ionic/angular/provide', message: 'The app config provides the parts of Ionic it uses.' },
+          ],
+        },
+      ],
     },
   },
   {

@@ -1,5 +1,4 @@
 import { Component, inject, signal } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -9,6 +8,7 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { BackButtonComponent } from '../../components/back-button/back-button.component';
 import { TextSizeComponent } from '../../components/text-size/text-size.component';
 import { FileShare, type SharedFile } from '../../platform/file-share';
 import { CoursesContentProvider } from '../../providers/courses-content/courses-content.provider';
@@ -74,7 +74,7 @@ async function pictures(): Promise<PdfPictures> {
     IonHeader,
     IonToolbar,
     IonButtons,
-    IonBackButton,
+    BackButtonComponent,
     IonTitle,
     IonButton,
     IonContent,
