@@ -14,13 +14,14 @@ import { AccountProvider } from '../../providers/account/account.provider';
 import { Overlays } from '../../shell/overlays';
 import { NO_CONNECTION } from '../../shell/lazy';
 import { Busy } from '../../shell/busy';
+import { LogoComponent } from '../../components/logo/logo.component';
 
 /** The module menu: the home screen. Each activation makes sure the progress record exists, and uploads it. */
 @Component({
   selector: 'page-course',
   templateUrl: './course.page.html',
   styleUrl: './course.page.scss',
-  imports: [IonContent, TabsComponent],
+  imports: [LogoComponent, IonContent, TabsComponent],
 })
 export class CoursePage implements OnInit {
   private readonly catalogue = inject(CoursesContentProvider);

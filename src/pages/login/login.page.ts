@@ -14,6 +14,7 @@ import { CoursePage } from '../course/course.page';
 import { Screens } from '../screens';
 import { NO_CONNECTION } from '../../shell/lazy';
 import { Busy } from '../../shell/busy';
+import { LogoComponent } from '../../components/logo/logo.component';
 
 const PUSH_READ_DELAY_MS = 2000;
 
@@ -22,7 +23,7 @@ const PUSH_READ_DELAY_MS = 2000;
   selector: 'page-login',
   templateUrl: './login.page.html',
   styleUrl: './login.page.scss',
-  imports: [IonContent, IonButton, FieldComponent],
+  imports: [LogoComponent, IonContent, IonButton, FieldComponent],
 })
 export class LoginPage implements OnInit, OnDestroy {
   private readonly ws = inject(WsProvider);

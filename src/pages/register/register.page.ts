@@ -16,6 +16,7 @@ import { AccountProvider } from '../../providers/account/account.provider';
 import { PASSWORD_TOO_SHORT, passwordTooShort } from '../../providers/account/password-rule';
 import { AccountFieldsComponent, type AccountField } from '../../components/account-fields/account-fields.component';
 import { Busy } from '../../shell/busy';
+import { LogoComponent } from '../../components/logo/logo.component';
 
 export interface RegistrationRecord {
   userNotificationId: string;
@@ -43,6 +44,7 @@ export function registrationComplete(record: RegistrationRecord): boolean {
   templateUrl: './register.page.html',
   styleUrl: './register.page.scss',
   imports: [
+    LogoComponent,
     IonHeader,
     IonToolbar,
     IonButtons,
