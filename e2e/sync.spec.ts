@@ -148,6 +148,7 @@ test.describe('without a service worker, so that the page’s own requests can b
     const question = page.locator('ion-alert');
     await expect(question).toContainText('Hay cambios que aún no se guardaron en el servidor.');
     await question.getByRole('button', { name: 'Cancelar' }).click();
+    await expect(page.locator('ion-alert')).toHaveCount(0);
     await expect(topScreen(page).locator('ion-title')).toHaveText('Perfil');
 
     await topScreen(page).getByRole('button', { name: 'Cerrar Sesión' }).click();
