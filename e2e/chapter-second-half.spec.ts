@@ -1,16 +1,4 @@
-import type { Page } from '@playwright/test';
-import { atModuleMenu, expect, longPress, selectWords, storedProgress, test, topScreen } from './fixtures';
-
-/** Opens chapter 1 of "Carácter" and walks to its reading screen. */
-async function openReading(page: Page) {
-  await page.getByRole('button', { name: 'Carácter' }).click();
-  await topScreen(page).locator('ion-item').first().click();
-  await topScreen(page).getByRole('button', { name: 'Beneficio y Elimina' }).click();
-  await topScreen(page).getByRole('button', { name: 'Reflexione y Responda' }).click();
-  await topScreen(page).getByRole('button', { name: 'Subraye' }).click();
-  await expect(topScreen(page).locator('ion-title')).toContainText('Subraye');
-  await expect(topScreen(page).locator('.item').first()).not.toBeEmpty();
-}
+import { atModuleMenu, expect, longPress, openReading, selectWords, storedProgress, test, topScreen } from './fixtures';
 
 test.describe('the second half of a chapter', () => {
   test('underline, find it again, list it, delete it; a score of 7 moves the chapter and the module', async ({

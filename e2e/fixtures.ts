@@ -186,6 +186,30 @@ export function stackDepth(page: Page): Promise<number> {
   );
 }
 
+/**
+ * From the module menu into the first chapter of a module, to its reflection questions by the flow's footer
+ * links, then on by the links given.
+ */
+export async function walkFirstChapter(page: Page, module: string, links: string[] = []): Promise<void> {
+  await page.getByRole('button', { name: module, exact: true }).click();
+  await topScreen(page).locator('ion-item').first().click();
+  for (const link of ['Beneficio y Elimina', 'Reflexione y Responda', ...links]) {
+    await topScreen(page).getByRole('button', { name: link }).click();
+  }
+}
+
+/** To a reading or steps screen of a module's first chapter, once its texts show. */
+export async function openMarkable(page: Page, module: string, links: string[]): Promise<void> {
+  await walkFirstChapter(page, module, links);
+  await expect(topScreen(page).locator('ion-title')).toContainText(links.at(-1)!);
+  await expect(topScreen(page).locator('.item').first()).not.toBeEmpty();
+}
+
+/** To the reading text of a module's first chapter, CARÁCTER's unless told. */
+export function openReading(page: Page, module = 'Carácter'): Promise<void> {
+  return openMarkable(page, module, ['Subraye']);
+}
+
 /** Waits until the screen on top has finished its entrance, as a person sees it. */
 export async function screenSettled(page: Page): Promise<void> {
   await expect(topScreen(page)).not.toHaveClass(/ion-page-invisible/);

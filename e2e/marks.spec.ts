@@ -1,15 +1,5 @@
-import type { Locator, Page } from '@playwright/test';
-import { atModuleMenu, expect, longPress, storedProgress, test, topScreen } from './fixtures';
-
-/** From the module menu to a screen of the first chapter of a module, by the footer links of the flow. */
-async function openFirstChapter(page: Page, module: string, links: string[]) {
-  await page.getByRole('button', { name: module, exact: true }).click();
-  await topScreen(page).locator('ion-item').first().click();
-  for (const link of ['Beneficio y Elimina', 'Reflexione y Responda', ...links])
-    await topScreen(page).getByRole('button', { name: link }).click();
-  await expect(topScreen(page).locator('ion-title')).toContainText(links.at(-1)!);
-  await expect(topScreen(page).locator('.item').first()).not.toBeEmpty();
-}
+import type { Locator } from '@playwright/test';
+import { atModuleMenu, expect, longPress, openMarkable, storedProgress, test, topScreen } from './fixtures';
 
 /**
  * Selects, as the selection handles would, from a few characters into the text before an element of the item
@@ -47,7 +37,7 @@ test.describe('a mark across markup', () => {
     service,
   }) => {
     await atModuleMenu(page, service);
-    await openFirstChapter(page, 'Carácter', ['Subraye', 'Pasos a seguir']);
+    await openMarkable(page, 'Carácter', ['Subraye', 'Pasos a seguir']);
     const step = await longPress(page, 1);
     const fragment = await selectAcross(step, 'b');
     expect(fragment).toMatch(/\. \S/);
@@ -65,13 +55,13 @@ test.describe('a mark across markup', () => {
       .toEqual([fragment]);
 
     await page.reload();
-    await openFirstChapter(page, 'Carácter', ['Subraye', 'Pasos a seguir']);
+    await openMarkable(page, 'Carácter', ['Subraye', 'Pasos a seguir']);
     await expect.poll(() => highlighted(topScreen(page).locator('.item').nth(1))).toBe(fragment);
   });
 
   test('across a line break shows on both lines', async ({ page, service }) => {
     await atModuleMenu(page, service);
-    await openFirstChapter(page, 'Visión', ['Subraye']);
+    await openMarkable(page, 'Visión', ['Subraye']);
     const index = await topScreen(page)
       .locator('.item')
       .evaluateAll((items) => items.findIndex((i) => i.querySelector('br')));

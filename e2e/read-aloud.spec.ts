@@ -1,19 +1,8 @@
 import type { Page } from '@playwright/test';
-import { atModuleMenu, expect, test, topScreen } from './fixtures';
+import { atModuleMenu, expect, openReading, test, topScreen } from './fixtures';
 import { finishSpeaking, heard, standInSpeech } from './speech-stand-in';
 
 const UNAVAILABLE = 'Lectura en voz alta no disponible: este dispositivo no tiene voces instaladas';
-
-/** From the module menu to the reading screen of CARÁCTER's first chapter. */
-async function openReading(page: Page) {
-  await page.getByRole('button', { name: 'Carácter', exact: true }).click();
-  await topScreen(page).locator('ion-item').first().click();
-  await topScreen(page).getByRole('button', { name: 'Beneficio y Elimina' }).click();
-  await topScreen(page).getByRole('button', { name: 'Reflexione y Responda' }).click();
-  await topScreen(page).getByRole('button', { name: 'Subraye' }).click();
-  await expect(topScreen(page).locator('ion-title')).toContainText('Subraye');
-  await expect(topScreen(page).locator('.item').first()).not.toBeEmpty();
-}
 
 /** What the screen paints as the sentence being read, and where it stands against the scrolling area. */
 function painted(page: Page) {

@@ -3,23 +3,13 @@ import {
   atModuleMenu,
   expect,
   longPress,
+  openReading,
   selectWords,
   storedProgress,
   storeProgress,
   test,
   topScreen,
 } from './fixtures';
-
-/** Opens the reading text of the first chapter of "Carácter". */
-async function openReading(page: Page) {
-  await page.getByRole('button', { name: 'Carácter' }).click();
-  await topScreen(page).locator('ion-item').first().click();
-  for (const link of ['Beneficio y Elimina', 'Reflexione y Responda', 'Subraye']) {
-    await topScreen(page).getByRole('button', { name: link }).click();
-  }
-  await expect(topScreen(page).locator('ion-title')).toContainText('Subraye');
-  await expect(topScreen(page).locator('.item').first()).not.toBeEmpty();
-}
 
 const fontSize = (locator: Locator) => locator.evaluate((el) => parseFloat(getComputedStyle(el).fontSize));
 

@@ -13,6 +13,7 @@ import {
   storedProgress,
   test,
   topScreen,
+  walkFirstChapter,
 } from './fixtures';
 import { standInSpeech } from './speech-stand-in';
 
@@ -24,10 +25,7 @@ const firstAnswer = async (page: Page) =>
 
 /** From the module menu to the reflection questions of CARÁCTER's first chapter. */
 async function toReflection(page: Page) {
-  await page.getByRole('button', { name: 'Carácter', exact: true }).click();
-  await topScreen(page).locator('ion-item').first().click();
-  await topScreen(page).getByRole('button', { name: 'Beneficio y Elimina' }).click();
-  await topScreen(page).getByRole('button', { name: 'Reflexione y Responda' }).click();
+  await walkFirstChapter(page, 'Carácter');
   await screenSettled(page);
   return topScreen(page).locator('ion-textarea textarea').first();
 }

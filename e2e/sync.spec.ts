@@ -4,12 +4,13 @@ import {
   expect,
   MENU_TITLE,
   registeredUser,
+  type Service,
   serviceProgress,
   signIn,
   storedProgress,
   test,
   topScreen,
-  type Service,
+  walkFirstChapter,
 } from './fixtures';
 
 /** A second phone: a browser context of its own, on the same service. */
@@ -33,10 +34,7 @@ const heldAnswers = (service: Service, email: string) => {
 
 /** Answers the first question of the module's first chapter, then goes back to the module menu, which uploads. */
 async function answerFirstQuestion(page: Page, module: string, text: string): Promise<void> {
-  await page.getByRole('button', { name: module, exact: true }).click();
-  await topScreen(page).locator('ion-item').first().click();
-  await topScreen(page).getByRole('button', { name: 'Beneficio y Elimina' }).click();
-  await topScreen(page).getByRole('button', { name: 'Reflexione y Responda' }).click();
+  await walkFirstChapter(page, module);
   const answer = topScreen(page).locator('ion-textarea textarea').first();
   await answer.fill(text);
   await answer.blur();
@@ -84,10 +82,7 @@ test('two phones in turn on one account, then a sign-out and a sign-in: no answe
   await signIn(a, user.email, user.password);
   await expect(a.getByText(MENU_TITLE)).toBeVisible();
   expect(heldAnswers(service, user.email)).toEqual(all);
-  await a.getByRole('button', { name: 'Visión', exact: true }).click();
-  await topScreen(a).locator('ion-item').first().click();
-  await topScreen(a).getByRole('button', { name: 'Beneficio y Elimina' }).click();
-  await topScreen(a).getByRole('button', { name: 'Reflexione y Responda' }).click();
+  await walkFirstChapter(a, 'Visión');
   await expect(topScreen(a).locator('ion-textarea textarea').first()).toHaveValue(
     'Respuesta escrita en el teléfono B.',
   );
