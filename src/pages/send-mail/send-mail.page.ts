@@ -12,6 +12,7 @@ import { Overlays } from '../../shell/overlays';
 import { Clipboard } from '../../platform/clipboard';
 import { MailComposer } from '../../platform/mail-composer';
 import type { ContactRecord } from '../../settings';
+import { looksLikeEmail, WRONG_EMAIL } from '../../providers/account/email-shape';
 
 export interface MailData {
   name: string;
@@ -27,7 +28,6 @@ export type MailProblems = Partial<Record<MailField, string>>;
 export const INCOMPLETE_FORM = 'Por favor complete todos los campos.';
 export const WRONG_EMAIL_FORM = 'Revise su correo electrónico: debe tener la forma nombre@dominio.';
 export const REQUIRED = 'Este campo es obligatorio.';
-export const WRONG_EMAIL = 'Escriba un correo como nombre@dominio.';
 export const DRAFT_OPENED = 'Su mensaje se abrió como borrador en su aplicación de correo: envíelo desde allí.';
 export const DRAFT_FAILED = 'No se pudo abrir su aplicación de correo.';
 export const NO_MAIL_PROGRAM = 'Si no se abrió ninguna aplicación de correo, escriba a esta dirección:';
@@ -37,14 +37,11 @@ export const COPY_FAILED = 'No se pudo copiar. Mantenga presionada la dirección
 
 const FIELDS: MailField[] = ['name', 'email', 'phone', 'subject', 'message'];
 
-// Something, an at sign, something: the writer's own mail program is the judge of the rest.
-const EMAIL_SHAPE = /^[^\s@]+@[^\s@]+$/;
-
 /** What stands in the way of sending, field by field: a missing value, or an e-mail of the wrong shape. */
 export function mailProblems(data: MailData): MailProblems {
   const problems: MailProblems = {};
   for (const field of FIELDS) if (data[field].trim() === '') problems[field] = REQUIRED;
-  if (!problems.email && !EMAIL_SHAPE.test(data.email.trim())) problems.email = WRONG_EMAIL;
+  if (!problems.email && !looksLikeEmail(data.email)) problems.email = WRONG_EMAIL;
   return problems;
 }
 
