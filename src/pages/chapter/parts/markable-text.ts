@@ -67,6 +67,8 @@ export abstract class MarkableTextPage extends ChapterScreen implements OnInit, 
   private readonly content = viewChild(IonContent, { read: ElementRef });
 
   abstract readonly header: string;
+  /** The screen's step in the chapter. */
+  abstract readonly step: number;
   abstract readonly leftLink: FooterLink;
   abstract readonly rightLink: FooterLink;
   /** The catalogue texts of this screen. */
