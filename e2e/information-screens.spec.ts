@@ -29,6 +29,9 @@ const handedOver = (page: Page) => page.evaluate(() => (window as unknown as { h
 const tab = (page: Page, label: string) =>
   topScreen(page).locator('app-tabs').getByRole('button', { name: label, exact: true });
 
+/** The footer bar's tab that says it is where the user is. */
+const currentTab = (page: Page) => topScreen(page).locator('app-tabs [aria-current="page"]');
+
 test.describe('the footer bar', () => {
   test('sets each target as the only screen, a new instance even when it is the one shown', async ({
     page,
@@ -42,9 +45,13 @@ test.describe('the footer bar', () => {
       'Contacto',
     ]);
 
+    await expect(currentTab(page)).toHaveText('Módulos');
+
     await page.getByRole('button', { name: 'Coraje' }).click();
     await expect(topScreen(page).locator('ion-title')).toHaveText('CORAJE');
     expect(await stackDepth(page)).toBe(2);
+    // Above the module menu, its tab stays the marked one.
+    await expect(currentTab(page)).toHaveText('Módulos');
     // The new menu's activation finds the record built at sign-in and uploads it.
     const upload = page.waitForRequest((request) => request.url().endsWith('/ws/updateUserProgress'));
     await tab(page, 'Módulos').click();
@@ -55,6 +62,7 @@ test.describe('the footer bar', () => {
 
     await tab(page, 'Contacto').click();
     await expect(topScreen(page).locator('ion-title')).toHaveText('Contáctenos');
+    await expect(currentTab(page)).toHaveText('Contacto');
     await topScreen(page).evaluate((screen) => screen.setAttribute('data-first', ''));
     await tab(page, 'Contacto').click();
     await expect(topScreen(page)).not.toHaveAttribute('data-first');
@@ -64,6 +72,15 @@ test.describe('the footer bar', () => {
     await tab(page, 'Metodología').click();
     await expect(topScreen(page).locator('ion-title')).toHaveText('Metodología');
     await expect.poll(() => stackDepth(page)).toBe(1);
+    await expect(currentTab(page)).toHaveText('Metodología');
+
+    // The profile's tab is marked on the screens pushed above it too.
+    await tab(page, 'Perfil').click();
+    await expect(currentTab(page)).toHaveText('Perfil');
+    await topScreen(page).getByRole('button', { name: 'Mi cuaderno' }).click();
+    await expect(topScreen(page).locator('ion-title')).toHaveText('Mi cuaderno');
+    await expect(currentTab(page)).toHaveText('Perfil');
+    await expect(currentTab(page)).toHaveCount(1);
   });
 });
 
