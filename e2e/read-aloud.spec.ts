@@ -79,6 +79,8 @@ test.describe('reading aloud', () => {
       const disabled = topScreen(page).getByRole('button', { name: UNAVAILABLE });
       await expect(disabled).toBeDisabled();
       await expect(ready).toHaveCount(0);
+      // Said on the screen too, for whoever cannot hear the button's name.
+      await expect(topScreen(page).getByText(UNAVAILABLE)).toBeVisible();
     });
   }
 });

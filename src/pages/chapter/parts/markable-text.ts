@@ -26,6 +26,7 @@ import type { ChapterProgress } from '../../../providers/progress-store/progress
 import { ReadAloud, type SpokenPlace } from '../../../providers/read-aloud/read-aloud';
 import { keepInView, sentenceRange, SpokenHighlight } from '../../../providers/read-aloud/spoken-sentence';
 import { TextSizeProvider } from '../../../providers/text-size/text-size';
+import { UNDERLINE_HINT, UnderlineHint } from '../../../providers/underline-hint/underline-hint';
 import { ChapterFooterComponent, type FooterLink } from './chapter-footer.component';
 import { ChapterHeaderComponent } from './chapter-header.component';
 import { ChapterScreen } from './chapter-screen';
@@ -62,6 +63,8 @@ const PLACEHOLDER = {
 export abstract class MarkableTextPage extends ChapterScreen implements OnInit, OnDestroy {
   protected readonly speech = inject(Speech);
   readonly textSize = inject(TextSizeProvider);
+  readonly hint = inject(UnderlineHint);
+  readonly hintText = UNDERLINE_HINT;
   private readonly host: HTMLElement = inject(ElementRef).nativeElement;
   private readonly injector = inject(Injector);
   private readonly content = viewChild(IonContent, { read: ElementRef });
@@ -207,6 +210,8 @@ export abstract class MarkableTextPage extends ChapterScreen implements OnInit, 
     const entry = progress ? this.marksOf(progress)[this.current()] : undefined;
     if (!entry || fragment === '') return;
     entry.textMarked.push(fragment);
+    // Whoever has made a mark needs the note no more.
+    this.hint.dismiss();
     this.selectedText.set('');
     this.stopPoll();
     // The mark shows in place of the selection that covered it.
