@@ -2,7 +2,8 @@ import { sentenceAt, sentences, sentenceSpans } from './speech';
 
 describe('the sentence splitter', () => {
   it.each<[string, string[]]>([
-    ['Uno. Dos? Tres! Cuatro; cinco: seis', ['Uno.', 'Dos?', 'Tres!', 'Cuatro;', 'cinco:', 'seis']],
+    ['Uno. Dos? Tres! Cuatro; cinco: seis', ['Uno.', 'Dos?', 'Tres!', 'Cuatro; cinco: seis']],
+    ['Pues bien… «¿Y ahora?» Siga', ['Pues bien…', '«¿Y ahora?»', 'Siga']],
     ['Sobres:\nArriendo. Mercado.\nAhorro.', ['Sobres:', 'Arriendo.', 'Mercado.', 'Ahorro.']],
     ['Una línea\nsin punto\n\n', ['Una línea', 'sin punto']],
     ['  3.5 por ciento, p.ej. nada  ', ['3.5 por ciento, p.ej.', 'nada']],

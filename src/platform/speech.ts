@@ -23,8 +23,11 @@ export interface TextSpan {
   end: number;
 }
 
-/** Ends of a sentence: its punctuation and the space after it, or a line break. */
-const BOUNDARY = /(?<=[.!?;:])\s+|\s*\n\s*/g;
+/**
+ * Ends of a sentence: its closing punctuation (and any closing quote) and the space after it, or a line break. A
+ * colon or a semicolon only pauses within the sentence: cut there, the voice would stop mid-thought.
+ */
+const BOUNDARY = /(?<=[.!?…][»"”’)]*)\s+|\s*\n\s*/g;
 
 /** Where each sentence of the text stands, trimmed of the spaces around it; empty pieces left out. */
 export function sentenceSpans(text: string): TextSpan[] {
