@@ -163,14 +163,33 @@ test.describe('the contact and message screens', () => {
     await form.getByLabel('Correo Electrónico').fill('lucia@example.org');
     await expect(form.getByLabel('Correo Electrónico')).not.toHaveAttribute('aria-invalid');
     await form.getByLabel('Asunto').fill('Grupo en Cali & Palmira');
+    // One more refusal, and then the send that goes through takes its toast away before its time.
+    await form.getByRole('button', { name: 'Enviar' }).click();
+    // The first refusal's toast has made way for this one's.
+    await expect(page.locator('ion-toast')).toHaveCount(1);
+    await expect(page.locator('ion-toast')).toContainText('Por favor complete todos los campos.');
+    const dismissed = page.evaluate(
+      () =>
+        new Promise<string | undefined>((resolve) =>
+          document.addEventListener('ionToastDidDismiss', (e) => resolve((e as CustomEvent).detail.role), {
+            once: true,
+          }),
+        ),
+    );
     await form.getByLabel('Mensaje').fill('¿Cómo empezamos?\nSomos ocho.');
     await form.getByRole('button', { name: 'Enviar' }).click();
+    expect(await dismissed).not.toBe('timeout');
+    await expect(page.locator('ion-toast')).toHaveCount(0);
     const status = form.getByRole('status');
     await expect(status).toContainText(
       'Su mensaje se abrió como borrador en su aplicación de correo: envíelo desde allí.',
     );
     await expect(status).toContainText('Si no se abrió ninguna aplicación de correo, escriba a esta dirección:');
     await expect(status).toContainText(contact.email);
+    // The note and its button are scrolled into view below the form.
+    await expect(status.getByRole('button', { name: `Copiar la dirección ${contact.email}` })).toBeInViewport({
+      ratio: 1,
+    });
     await context.grantPermissions(['clipboard-read', 'clipboard-write']);
     await status.getByRole('button', { name: `Copiar la dirección ${contact.email}` }).click();
     await expect(page.getByText('Dirección copiada.')).toBeVisible();

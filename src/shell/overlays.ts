@@ -2,9 +2,12 @@ import { EnvironmentInjector, inject, Injectable } from '@angular/core';
 import type { AlertOptions, ToastOptions } from '@ionic/core/components';
 import { importChunk } from './lazy';
 
+/** Something shown over the screen that the app may take away before its time. */
 export interface Loading {
   dismiss(): Promise<unknown>;
 }
+
+export type Shown = Loading;
 
 export const WAIT_MESSAGE = 'Por Favor Espere...';
 
@@ -25,18 +28,21 @@ export class Overlays {
     await alert.present();
   }
 
-  /** A toast in the middle of the screen for 3000 ms; drawn by the app itself when the toolkit's cannot load. */
-  async toast(message: string): Promise<void> {
+  /**
+   * A toast in the middle of the screen for 3000 ms, or until the handle takes it away; drawn by the app itself
+   * when the toolkit's cannot load.
+   */
+  async toast(message: string): Promise<Shown> {
     let controller: typeof import('@ionic/angular/toast-controller');
     try {
       controller = await importChunk(() => import('@ionic/angular/toast-controller'));
     } catch {
-      plainToast(message);
-      return;
+      return plainToast(message);
     }
     const options: ToastOptions = { message, duration: TOAST_MS, position: 'middle' };
     const toast = await this.injector.get(controller.ToastController).create(options);
     await toast.present();
+    return { dismiss: () => toast.dismiss() };
   }
 
   /** Runs the work under "Por Favor Espere...", hidden once it has ended, whichever way it ends. */
@@ -68,11 +74,12 @@ export class Overlays {
   }
 }
 
-function plainToast(message: string): void {
+function plainToast(message: string): Shown {
   const toast = document.createElement('div');
   toast.className = 'app-toast';
   toast.setAttribute('role', 'status');
   toast.textContent = message;
   document.body.append(toast);
   setTimeout(() => toast.remove(), TOAST_MS);
+  return { dismiss: async () => toast.remove() };
 }

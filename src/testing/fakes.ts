@@ -95,11 +95,16 @@ export interface ShownAlert {
 /** Overlays that record what they would show. */
 export class FakeOverlays {
   readonly toasts: string[] = [];
+  /** The toasts taken away before their time. */
+  readonly dismissedToasts: string[] = [];
   readonly alerts: ShownAlert[] = [];
   readonly loading = { shown: 0, hidden: 0 };
 
   readonly service = {
-    toast: async (message: string) => void this.toasts.push(message),
+    toast: async (message: string) => {
+      this.toasts.push(message);
+      return { dismiss: async () => void this.dismissedToasts.push(message) };
+    },
     alert: async (options: ShownAlert) => void this.alerts.push(options),
     loading: async () => {
       this.loading.shown++;

@@ -145,7 +145,7 @@ export class LoginPage implements OnInit, OnDestroy {
     return this.navigation.push(Screens.register);
   }
 
-  private toast(message: string): Promise<void> {
-    return this.overlays.toast(message);
+  private async toast(message: string): Promise<void> {
+    await this.overlays.toast(message);
   }
 }

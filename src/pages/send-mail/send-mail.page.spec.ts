@@ -87,6 +87,14 @@ describe('SendMailPage', () => {
     expect(f.overlays.toasts.at(-1)).toBe('Revise su correo electrónico: debe tener la forma nombre@dominio.');
     fill({ email: 'lucia@example.org' });
     expect(page.problems()).toEqual({});
+    // Each refusal takes the one before it away, and the send that goes through takes the last.
+    expect(f.overlays.dismissedToasts).toEqual(['Por favor complete todos los campos.']);
+    await page.send();
+    expect(f.overlays.dismissedToasts).toEqual([
+      'Por favor complete todos los campos.',
+      'Revise su correo electrónico: debe tener la forma nombre@dominio.',
+    ]);
+    expect(page.handedOver()).toHaveLength(2);
   });
 
   it('hands the draft over and keeps the address at hand, also when no mail program could be reached', async () => {

@@ -1,4 +1,4 @@
-import { Component, ElementRef, inject, input, signal } from '@angular/core';
+import { afterNextRender, Component, ElementRef, inject, Injector, input, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -8,7 +8,7 @@ import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { BackButtonComponent } from '../../components/back-button/back-button.component';
-import { Overlays } from '../../shell/overlays';
+import { Overlays, type Shown } from '../../shell/overlays';
 import { Clipboard } from '../../platform/clipboard';
 import { MailComposer } from '../../platform/mail-composer';
 import type { ContactRecord } from '../../settings';
@@ -71,6 +71,7 @@ export class SendMailPage {
   private readonly clipboard = inject(Clipboard);
   private readonly overlays = inject(Overlays);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  private readonly injector = inject(Injector);
 
   readonly contact = input.required<ContactRecord>();
   readonly mailData: MailData = { name: '', email: '', phone: '', subject: '', message: '' };
@@ -82,6 +83,8 @@ export class SendMailPage {
    */
   readonly handedOver = signal<readonly string[]>([]);
   private tried = false;
+  /** The toast of the last refused "Enviar", while it may still show. */
+  private refusal?: Promise<Shown>;
 
   edit(member: MailField, value: string | null | undefined): void {
     this.mailData[member] = value ?? '';
@@ -97,11 +100,15 @@ export class SendMailPage {
     const first = FIELDS.find((field) => problems[field]);
     if (first) {
       this.focus(first);
-      await this.overlays.toast(
+      this.dismissRefusal();
+      this.refusal = this.overlays.toast(
         FIELDS.some((field) => problems[field] === REQUIRED) ? INCOMPLETE_FORM : WRONG_EMAIL_FORM,
       );
+      await this.refusal;
       return;
     }
+    // The form is complete now: a refusal still showing would contradict what follows.
+    this.dismissRefusal();
     try {
       await this.composer.compose({
         to: this.contact().email,
@@ -113,6 +120,24 @@ export class SendMailPage {
       console.error('Error opening mail', err);
       this.handedOver.set([DRAFT_FAILED, WRITE_TO]);
     }
+    // The note lies below the button, often under the screen's bottom edge.
+    afterNextRender(() => void this.showNote(), { injector: this.injector });
+  }
+
+  /** Scrolls to the end of the screen, where the note is, once its button has taken its full size. */
+  private async showNote(): Promise<void> {
+    const host = this.host.nativeElement;
+    const ready = (element: Element | null) =>
+      (element as { componentOnReady?: () => Promise<unknown> } | null)?.componentOnReady?.();
+    await ready(host.querySelector('.handed-over ion-button'));
+    const content = host.querySelector('ion-content') as { scrollToBottom?: (ms?: number) => Promise<void> } | null;
+    await content?.scrollToBottom?.(300);
+  }
+
+  private dismissRefusal(): void {
+    const refusal = this.refusal;
+    this.refusal = undefined;
+    void refusal?.then((toast) => toast.dismiss());
   }
 
   async copyAddress(): Promise<void> {
