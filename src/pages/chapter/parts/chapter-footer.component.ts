@@ -3,7 +3,7 @@ import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 
 export interface FooterLink {
-  /** Picture under assets/img/. */
+  /** Picture under assets/img/, drawn for the light look; `<name>-light.svg` beside it is the dark look's. */
   icon: string;
   /** Spoken name of the link. */
   label: string;
@@ -25,7 +25,10 @@ export interface FooterLink {
           <div class="cell narrow link">
             @if (left(); as link) {
               <button type="button" [attr.aria-label]="link.label" (click)="leftTap.emit()">
-                <img [src]="'assets/img/' + link.icon" alt="" width="40" height="40" />
+                <picture>
+                  <source [srcset]="lightPicture(link)" media="(prefers-color-scheme: dark)" />
+                  <img [src]="'assets/img/' + link.icon" alt="" width="40" height="40" />
+                </picture>
                 <span class="label">{{ link.short }}</span>
               </button>
             }
@@ -36,7 +39,10 @@ export interface FooterLink {
           <div class="cell narrow link end">
             @if (right(); as link) {
               <button type="button" [attr.aria-label]="link.label" (click)="rightTap.emit()">
-                <img [src]="'assets/img/' + link.icon" alt="" width="40" height="40" />
+                <picture>
+                  <source [srcset]="lightPicture(link)" media="(prefers-color-scheme: dark)" />
+                  <img [src]="'assets/img/' + link.icon" alt="" width="40" height="40" />
+                </picture>
                 <span class="label">{{ link.short }}</span>
               </button>
             }
@@ -98,13 +104,6 @@ export interface FooterLink {
       line-height: 1.2;
       white-space: nowrap;
     }
-    /* The pictures are drawn dark for a light bar: on the dark look's bar they sit on a light disc. */
-    @media (prefers-color-scheme: dark) {
-      img {
-        background: #e4eaf5;
-        border-radius: 50%;
-      }
-    }
   `,
 })
 export class ChapterFooterComponent {
@@ -112,6 +111,10 @@ export class ChapterFooterComponent {
   readonly right = input<FooterLink>();
   readonly leftTap = output<void>();
   readonly rightTap = output<void>();
+
+  lightPicture(link: FooterLink): string {
+    return 'assets/img/' + link.icon.replace(/\.svg$/, '-light.svg');
+  }
 }
 
 /** The chapter screens' footer links, by the screen they lead to. */
