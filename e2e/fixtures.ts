@@ -44,7 +44,8 @@ export async function startService(
       DATA_DIR: dataDir,
       // The build with the browser stand-ins talks to the service's development endpoints.
       APP_DIR: appDir,
-      LOG_LEVEL: 'warn',
+      // Its own warnings (the development mode's, for one) are expected here; errors still show.
+      LOG_LEVEL: 'error',
       DEV_MODE: standIns ? '1' : '',
       DEV_PUSH_POLL_MS: '100',
       // Every test account registers from this one address.
