@@ -22,6 +22,7 @@ import { updateUserProgress } from './routes/update-user-progress.js';
 import { appPolicy, NO_CONTENT_POLICY } from './security-headers.js';
 import { BackgroundWork, type Services } from './services.js';
 import { BadRequest } from './wire.js';
+import { readableLog } from './log-lines.js';
 
 export const BODY_LIMIT = 1024 * 1024;
 
@@ -111,6 +112,7 @@ export async function buildApp(
         paths: ['req.headers.authorization', 'req.headers.cookie', '*.password', '*.userPassword', '*.userToken'],
         censor: '[redacted]',
       },
+      ...(config.logFormat === 'lines' ? { stream: readableLog() } : {}),
     },
   });
   // Fewer open connections than open files: a crowd of silent connections cannot lock everybody out.

@@ -4,6 +4,7 @@ import { buildApp, type BuildOptions } from './app.js';
 import { loadConfig, type Config } from './config.js';
 import { openDatabase, prepareDatabase } from './data/database.js';
 import { scheduleHousekeeping } from './housekeeping.js';
+import { readableLog } from './log-lines.js';
 import { StartupError } from './startup-error.js';
 
 function stopOn(signals: NodeJS.Signals[], stop: () => Promise<void>): void {
@@ -34,7 +35,15 @@ async function serve(config: Config, options: BuildOptions): Promise<void> {
   stopOn(['SIGINT', 'SIGTERM'], close);
   // A worker whose primary is gone has nobody to hand it connections or stop it: it stops by itself.
   if (cluster.isWorker) process.once('disconnect', () => void close().finally(() => process.exit(0)));
-  await app.listen({ port: config.port, host: config.host });
+  try {
+    await app.listen({ port: config.port, host: config.host });
+  } catch (err) {
+    await app.close();
+    if ((err as { code?: unknown }).code === 'EADDRINUSE') {
+      throw new StartupError(`Port ${config.port} is in use: choose another with PORT=…`);
+    }
+    throw err;
+  }
   if (cluster.isPrimary) {
     app.log.info(
       { database: config.databaseUrl ? 'postgresql' : 'sqlite', app: config.appDir },
@@ -49,7 +58,8 @@ async function serve(config: Config, options: BuildOptions): Promise<void> {
  * however busy the workers are.
  */
 async function supervise(config: Config): Promise<void> {
-  const log = pino({ level: config.logLevel });
+  const log =
+    config.logFormat === 'lines' ? pino({ level: config.logLevel }, readableLog()) : pino({ level: config.logLevel });
   const db = openDatabase(config, (err) => log.warn({ err: { message: err.message } }, 'database connection lost'));
   await prepareDatabase(db, config);
   const stopHousekeeping = scheduleHousekeeping({ db, config, now: Date.now }, log);
@@ -60,6 +70,11 @@ async function supervise(config: Config): Promise<void> {
   const fork = () => {
     const worker = cluster.fork();
     let served = false;
+    // Why the worker could not start, told once by this process instead of by every worker.
+    let refused: string | undefined;
+    worker.on('message', (message: { startupError?: unknown }) => {
+      if (typeof message?.startupError === 'string') refused = message.startupError;
+    });
     worker.once('listening', () => {
       served = true;
       if (++listening === config.workers && !announced) {
@@ -74,7 +89,8 @@ async function supervise(config: Config): Promise<void> {
       if (stopping) return;
       if (!served && signal === null) {
         // It failed before it got as far as serving: another would fail the same way.
-        log.fatal({ code, signal }, 'a worker could not start; stopping');
+        if (refused) console.error(refused);
+        else log.fatal({ code, signal }, 'a worker could not start; stopping');
         void stop().finally(() => process.exit(1));
         return;
       }
@@ -113,6 +129,10 @@ try {
   else await serve(config, { prepared: true, housekeeping: false });
 } catch (err) {
   if (!(err instanceof StartupError)) throw err;
-  console.error(err.message);
-  process.exit(1);
+  // A worker leaves the telling to the primary, which tells it once.
+  if (cluster.isWorker && process.send) process.send({ startupError: err.message }, () => process.exit(1));
+  else {
+    console.error(err.message);
+    process.exit(1);
+  }
 }
