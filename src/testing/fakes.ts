@@ -8,7 +8,11 @@ import { FlagStore } from '../platform/flag-store';
 import { SecureStore } from '../platform/secure-store';
 import { WebDeviceStore } from '../platform/web-device-store';
 import { WsProvider } from '../providers/ws/ws.provider';
+import { COURSE_PROGRESS } from '../providers/progress-store/progress';
+import { PROGRESS_STATE } from '../providers/progress-store/progress-store.provider';
 import { BackButton } from '../platform/back-button';
+import { CrossTab } from '../platform/cross-tab';
+import { NativeCrossTab } from '../platform/native-cross-tab';
 
 export class MemorySecureStore extends SecureStore {
   readonly values = new Map<string, string>();
@@ -140,6 +144,8 @@ export interface Fakes {
   browser: { open: ReturnType<typeof vi.fn> };
   /** Calls every handler registered for the app going to the background. */
   goToBackground: () => void;
+  /** Stores a record as this edition of the app does, its state beside it: sent, or not yet. */
+  keepRecord: (record: unknown, options?: { unsent?: boolean }) => Promise<void>;
   providers: Provider[];
 }
 
@@ -164,10 +170,15 @@ export function fakes(): Fakes {
   return {
     ...f,
     goToBackground: () => background.forEach((handler) => handler()),
+    keepRecord: async (record, { unsent = false } = {}) => {
+      await f.device.set(PROGRESS_STATE, { generation: 1, writes: 1, sent: unsent ? 0 : 1 });
+      await f.device.set(COURSE_PROGRESS, record);
+    },
     providers: [
       { provide: AppLifecycle, useValue: lifecycle },
       { provide: BackButton, useValue: { onBack: () => undefined } },
       { provide: DeviceStore, useValue: f.device },
+      { provide: CrossTab, useValue: new NativeCrossTab() },
       { provide: SecureStore, useValue: f.secure },
       { provide: FlagStore, useValue: f.flags },
       { provide: WsProvider, useValue: f.ws },

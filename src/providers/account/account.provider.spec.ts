@@ -112,7 +112,7 @@ describe('AccountProvider', () => {
     await TestBed.inject(UserRecordStore).set({ userId: 7, userToken: 'tok' });
     f.flags.set('userIn', '1');
     account.syncInBackground();
-    await f.device.set(COURSE_PROGRESS, initial());
+    await f.keepRecord(initial());
     f.goToBackground();
     await settle();
     expect(f.ws.sent).toEqual([]);
