@@ -80,6 +80,10 @@ describe('the cast sheet', () => {
     );
     expect(missing).toEqual([]);
   });
+
+  it('lists only places some chapter still names', () => {
+    expect([...places].filter((place) => !chapters.some(({ text }) => word(place).test(text)))).toEqual([]);
+  });
 });
 
 interface Situation {
