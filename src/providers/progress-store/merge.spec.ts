@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import fc from 'fast-check';
 import type { Course } from '../courses-content/catalogue';
 import { chapterScore } from '../general-functions/scoring';
@@ -519,5 +520,38 @@ describe('merge of any edits of any field, on two copies of one base or of none'
       ),
       { numRuns: 300 },
     );
+  });
+});
+
+/**
+ * The rules of a merge without a base, in one table that the service's merge of an older edition's upload
+ * runs too: the two must stay one rule.
+ */
+describe('merge without a base, as the service merges an older edition’s upload', () => {
+  const cases = JSON.parse(readFileSync('src/providers/progress-store/merge-without-base.cases.json', 'utf8')) as {
+    case: string;
+    upload: object;
+    stored: object;
+    merged: Record<string, unknown>;
+  }[];
+  const shape: Course[] = tiny.map((course) => ({
+    ...course,
+    chapters: [
+      {
+        ...course.chapters[0]!,
+        chapter_paragraph: ['1', '2'].map((id) => ({ id, text: 't' })),
+        chapterStepToFollow: [{ text: 's' }],
+      },
+    ],
+  }));
+
+  it.each(cases)('keeps $case', ({ upload, stored, merged }) => {
+    const [device, service] = [upload, stored].map((patch) => {
+      const record = buildInitialProgress(shape);
+      Object.assign(chapter(record), structuredClone(patch));
+      return record;
+    });
+    const result = chapter(mergeProgress(undefined, device!, service!).record);
+    for (const [key, value] of Object.entries(merged)) expect(result[key as keyof ChapterProgress]).toEqual(value);
   });
 });
