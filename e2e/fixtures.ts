@@ -283,7 +283,8 @@ export function storedProgress(page: Page): Promise<unknown[]> {
         const open = indexedDB.open('quorvia');
         open.onsuccess = () => {
           const get = open.result.transaction('values').objectStore('values').get('courseProgress');
-          get.onsuccess = () => resolve(get.result.value);
+          // Until the app has stored one, there is none to read: the caller polls again.
+          get.onsuccess = () => (get.result ? resolve(get.result.value) : reject(new Error('no record stored yet')));
           get.onerror = () => reject(get.error);
         };
       }),

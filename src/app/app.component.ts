@@ -68,7 +68,7 @@ export class MyApp implements AfterViewInit {
 
   /** The service ended the session: the sign-in screen, saying why and that nothing was lost. */
   private async signInAgain(): Promise<void> {
-    await this.navigation.setRoot(LoginPage);
+    await this.navigation.setRoot(LoginPage, undefined, { wait: true });
     await this.overlays.alert({
       header: 'Sesión terminada',
       message: SESSION_ENDED,

@@ -5,6 +5,7 @@ import { AppLifecycle } from './app-lifecycle';
 import { BackButton } from './back-button';
 import { Browser } from './browser';
 import { Clipboard } from './clipboard';
+import { CrossTab } from './cross-tab';
 import { DeviceStore } from './device-store';
 import { Dialer } from './dialer';
 import { FileShare } from './file-share';
@@ -14,6 +15,7 @@ import { MailComposer } from './mail-composer';
 import { NativeAppLifecycle } from './native-app-lifecycle';
 import { NativeBackButton } from './native-back-button';
 import { NativeBrowser } from './native-browser';
+import { NativeCrossTab } from './native-cross-tab';
 import { NativeDeviceStore } from './native-device-store';
 import { NativeDialer } from './native-dialer';
 import { NativeFileShare } from './native-file-share';
@@ -34,6 +36,7 @@ import { WebAppLifecycle } from './web-app-lifecycle';
 import { WebBackButton } from './web-back-button';
 import { WebBrowser } from './web-browser';
 import { WebClipboard } from './web-clipboard';
+import { WebCrossTab } from './web-cross-tab';
 import { WebDevGoogleAuth } from './web-dev-google-auth';
 import { WebDevPush } from './web-dev-push';
 import { WebDeviceStore } from './web-device-store';
@@ -89,6 +92,8 @@ export function providePlatform(): Provider[] {
       ),
     },
     { provide: FlagStore, useFactory: () => new WebFlagStore() },
+    // A browser may show the app in several tabs on one storage; a phone runs one copy of it.
+    { provide: CrossTab, useFactory: () => (Capacitor.isNativePlatform() ? new NativeCrossTab() : new WebCrossTab()) },
     {
       provide: SecureStore,
       useFactory: choose<SecureStore>(

@@ -22,9 +22,13 @@ const TOAST_MS = 3000;
 export class Overlays {
   private readonly injector = inject(EnvironmentInjector);
 
+  /** An alert asked while work runs under the indicator shows above it: the indicator steps back meanwhile. */
   async alert(options: AlertOptions): Promise<void> {
     const { AlertController } = await importChunk(() => import('@ionic/angular/alert-controller'));
     const alert = await this.injector.get(AlertController).create(options);
+    const covers = [...document.querySelectorAll<HTMLElement>('.app-loading:not([hidden])')];
+    for (const cover of covers) cover.hidden = true;
+    void alert.onDidDismiss().then(() => covers.forEach((cover) => (cover.hidden = false)));
     await alert.present();
   }
 

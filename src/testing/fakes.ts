@@ -1,4 +1,5 @@
-import { Provider } from '@angular/core';
+import { EnvironmentInjector, Injector, Provider } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
 import { Navigation } from '../shell/navigation';
 import { Overlays } from '../shell/overlays';
 import { AppLifecycle } from '../platform/app-lifecycle';
@@ -8,7 +9,12 @@ import { FlagStore } from '../platform/flag-store';
 import { SecureStore } from '../platform/secure-store';
 import { WebDeviceStore } from '../platform/web-device-store';
 import { WsProvider } from '../providers/ws/ws.provider';
+import { COURSE_PROGRESS } from '../providers/progress-store/progress';
+import { PROGRESS_STATE, ProgressStore } from '../providers/progress-store/progress-store.provider';
+import { ProgressSync } from '../providers/progress-store/progress-sync.provider';
 import { BackButton } from '../platform/back-button';
+import { CrossTab } from '../platform/cross-tab';
+import { KeyedQueue } from '../platform/keyed-queue';
 
 export class MemorySecureStore extends SecureStore {
   readonly values = new Map<string, string>();
@@ -128,6 +134,21 @@ export class FakeOverlays {
   }
 }
 
+/** Two tabs of one browser: one lock for both, and each hears what the other announces. */
+export function twoTabs(): [CrossTab, CrossTab] {
+  const locks = new KeyedQueue();
+  const listeners: ((message: unknown) => void)[][] = [[], []];
+  const tab = (mine: number): CrossTab =>
+    Object.assign(Object.create(CrossTab.prototype) as CrossTab, {
+      exclusive: <T>(name: string, work: () => Promise<T>) => locks.run(name, work),
+      // Delivered later, as a broadcast channel delivers it.
+      announce: (message: unknown) =>
+        setTimeout(() => listeners[1 - mine]!.forEach((listener) => listener(structuredClone(message)))),
+      onAnnouncement: (listener: (message: unknown) => void) => void listeners[mine]!.push(listener),
+    });
+  return [tab(0), tab(1)];
+}
+
 let n = 0;
 
 export interface Fakes {
@@ -145,13 +166,22 @@ export interface Fakes {
   browser: { open: ReturnType<typeof vi.fn> };
   /** Calls every handler registered for the app going to the background. */
   goToBackground: () => void;
+  /**
+   * The app in a second tab of the same browser: its own instances of the given services, on the same
+   * storage and the same lock, hearing what the first tab announces.
+   */
+  secondTab: () => Injector;
+  /** Stores a record as this edition of the app does, its state beside it: sent, or not yet. */
+  keepRecord: (record: unknown, options?: { unsent?: boolean }) => Promise<void>;
   providers: Provider[];
 }
 
 /** Real stores on an in-memory IndexedDB, and fakes of everything that would reach outside. */
 export function fakes(): Fakes {
+  const database = `test-${++n}`;
+  const tabs = twoTabs();
   const f = {
-    device: new WebDeviceStore(`test-${++n}`),
+    device: new WebDeviceStore(database),
     secure: new MemorySecureStore(),
     flags: new MemoryFlagStore(),
     ws: new FakeWs(),
@@ -169,10 +199,25 @@ export function fakes(): Fakes {
   return {
     ...f,
     goToBackground: () => background.forEach((handler) => handler()),
+    secondTab: () =>
+      Injector.create({
+        providers: [
+          { provide: DeviceStore, useValue: new WebDeviceStore(database) },
+          { provide: CrossTab, useValue: tabs[1] },
+          { provide: ProgressStore, useClass: ProgressStore },
+          { provide: ProgressSync, useClass: ProgressSync },
+        ],
+        parent: TestBed.inject(EnvironmentInjector),
+      }),
+    keepRecord: async (record, { unsent = false } = {}) => {
+      await f.device.set(PROGRESS_STATE, { generation: 1, writes: 1, sent: unsent ? 0 : 1 });
+      await f.device.set(COURSE_PROGRESS, record);
+    },
     providers: [
       { provide: AppLifecycle, useValue: lifecycle },
       { provide: BackButton, useValue: { onBack: () => undefined } },
       { provide: DeviceStore, useValue: f.device },
+      { provide: CrossTab, useValue: tabs[0] },
       { provide: SecureStore, useValue: f.secure },
       { provide: FlagStore, useValue: f.flags },
       { provide: WsProvider, useValue: f.ws },

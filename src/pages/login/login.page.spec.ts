@@ -92,7 +92,7 @@ describe('LoginPage', () => {
 
   it('completes a sign-in: account stored with its token, flag set, the module menu as root', async () => {
     const device = await worked('en este teléfono');
-    await f.device.set(COURSE_PROGRESS, device);
+    await f.keepRecord(device, { unsent: true });
     f.ws.answer('loginUser', { ...account, userDataProgress: '' });
     await signIn();
     expect(await TestBed.inject(UserRecordStore).get()).toEqual({ ...account, userDataProgress: '' });

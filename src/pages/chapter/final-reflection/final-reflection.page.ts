@@ -83,6 +83,10 @@ export class ChapterFinalReflectionPage extends ChapterScreen implements OnInit 
     });
   }
 
+  protected override recordRefreshed(): void {
+    this.redraw();
+  }
+
   private redraw(): void {
     this.rows = markRows(this.currentChapter);
     this.changes.markForCheck();

@@ -161,8 +161,13 @@ export abstract class MarkableTextPage extends ChapterScreen implements OnInit, 
     this.leave();
   }
 
-  ngOnDestroy(): void {
+  override ngOnDestroy(): void {
+    super.ngOnDestroy();
     this.leave();
+  }
+
+  protected override recordRefreshed(): void {
+    this.detectMarks();
   }
 
   private leave(): void {
