@@ -8,7 +8,7 @@ import { createGoogleVerifier } from './auth/google.js';
 import type { Config } from './config.js';
 import { openDatabase, prepareDatabase, type Db } from './data/database.js';
 import { isPostgres } from './data/dialect.js';
-import { scheduleHousekeeping } from './housekeeping.js';
+import { scheduleHousekeeping } from './purge-schedule.js';
 import { createMailer } from './mail/mailer.js';
 import { devPush } from './routes/dev-push.js';
 import { emailUser } from './routes/email-user.js';

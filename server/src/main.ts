@@ -3,7 +3,7 @@ import { pino } from 'pino';
 import { buildApp, type BuildOptions } from './app.js';
 import { loadConfig, type Config } from './config.js';
 import { openDatabase, prepareDatabase } from './data/database.js';
-import { scheduleHousekeeping } from './housekeeping.js';
+import { scheduleHousekeeping } from './purge-schedule.js';
 import { readableLog } from './log-lines.js';
 import { StartupError } from './startup-error.js';
 

@@ -3,16 +3,16 @@ import { IonApp } from '@ionic/angular/ion-app';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { CoursePage } from '../pages/course/course.page';
 import { LoginPage } from '../pages/login/login.page';
-import { PlatformInfo } from '../platform/platform-info';
-import { Push } from '../platform/push';
-import { SplashScreen } from '../platform/splash-screen';
-import { StatusBar } from '../platform/status-bar';
+import { PlatformInfo } from '../platform/platform-info/platform-info';
+import { Push } from '../platform/push/push';
+import { SplashScreen } from '../platform/splash-screen/splash-screen';
+import { StatusBar } from '../platform/status-bar/status-bar';
 import { CoursesContentProvider } from '../providers/courses-content/courses-content.provider';
 import { GeneralFunctionsProvider } from '../providers/general-functions/general-functions.provider';
 import { Navigation } from '../shell/navigation';
 import { Overlays } from '../shell/overlays';
 import { AccountProvider } from '../providers/account/account.provider';
-import { BackButton } from '../platform/back-button';
+import { BackButton } from '../platform/back-key/back-key';
 
 /** Runs work once start-up has settled: a moment after the first screen, when the browser is idle. */
 const later = (work: () => void) =>

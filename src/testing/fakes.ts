@@ -2,18 +2,18 @@ import { EnvironmentInjector, Injector, Provider } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Navigation } from '../shell/navigation';
 import { Overlays } from '../shell/overlays';
-import { AppLifecycle } from '../platform/app-lifecycle';
-import { Browser } from '../platform/browser';
-import { DeviceStore } from '../platform/device-store';
-import { FlagStore } from '../platform/flag-store';
-import { SecureStore } from '../platform/secure-store';
-import { WebDeviceStore } from '../platform/web-device-store';
+import { AppLifecycle } from '../platform/app-lifecycle/app-lifecycle';
+import { Browser } from '../platform/browser/browser';
+import { DeviceStore } from '../platform/device-store/device-store';
+import { FlagStore } from '../platform/flag-store/flag-store';
+import { SecureStore } from '../platform/secure-store/secure-store';
+import { WebDeviceStore } from '../platform/device-store/web-device-store';
 import { WsProvider } from '../providers/ws/ws.provider';
 import { COURSE_PROGRESS } from '../providers/progress-store/progress';
 import { PROGRESS_STATE, ProgressStore } from '../providers/progress-store/progress-store.provider';
 import { ProgressSync } from '../providers/progress-store/progress-sync.provider';
-import { BackButton } from '../platform/back-button';
-import { CrossTab } from '../platform/cross-tab';
+import { BackButton } from '../platform/back-key/back-key';
+import { CrossTab } from '../platform/cross-tab/cross-tab';
 import { KeyedQueue } from '../platform/keyed-queue';
 
 export class MemorySecureStore extends SecureStore {

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { STORAGE_FAILED, StoreError } from '../../platform/device-store';
+import { STORAGE_FAILED, StoreError } from '../../platform/device-store/device-store';
 import { CoursesContentProvider } from '../../providers/courses-content/courses-content.provider';
 import {
   buildInitialProgress,

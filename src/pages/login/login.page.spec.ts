@@ -7,7 +7,7 @@ import {
   moduleChapters,
 } from '../../providers/progress-store/progress';
 import { UserRecordStore } from '../../providers/account/user-record-store';
-import { GoogleAuth } from '../../platform/google-auth';
+import { GoogleAuth } from '../../platform/google-auth/google-auth';
 import { fakes, settle, type Fakes } from '../../testing/fakes';
 import { CoursePage } from '../course/course.page';
 import { LoginPage } from './login.page';

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { baseSettings } from '../../environments/shared';
-import { Clipboard } from '../../platform/clipboard';
-import { MailComposer, type MailDraft } from '../../platform/mail-composer';
+import { Clipboard } from '../../platform/clipboard/clipboard';
+import { MailComposer, type MailDraft } from '../../platform/mail-composer/mail-composer';
 import { fakes, type Fakes } from '../../testing/fakes';
 import { mailProblems, SendMailPage, type MailData } from './send-mail.page';
 

@@ -9,9 +9,9 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { BackButtonComponent } from '../../components/back-button/back-button.component';
 import { Overlays, type Shown } from '../../shell/overlays';
-import { Clipboard } from '../../platform/clipboard';
-import { MailComposer } from '../../platform/mail-composer';
-import type { ContactRecord } from '../../settings';
+import { Clipboard } from '../../platform/clipboard/clipboard';
+import { MailComposer } from '../../platform/mail-composer/mail-composer';
+import type { ContactRecord } from '../../settings/index';
 import { looksLikeEmail, WRONG_EMAIL } from '../../providers/account/email-shape';
 
 export interface MailData {

@@ -1,9 +1,9 @@
 import { Injectable, inject } from '@angular/core';
-import { AppLifecycle } from '../../platform/app-lifecycle';
-import { DeviceStore } from '../../platform/device-store';
-import { FlagStore } from '../../platform/flag-store';
-import type { GoogleUser } from '../../platform/google-auth';
-import type { PushRegistration } from '../../platform/push';
+import { AppLifecycle } from '../../platform/app-lifecycle/app-lifecycle';
+import { DeviceStore } from '../../platform/device-store/device-store';
+import { FlagStore } from '../../platform/flag-store/flag-store';
+import type { GoogleUser } from '../../platform/google-auth/google-auth';
+import type { PushRegistration } from '../../platform/push/push';
 import type { Course } from '../courses-content/catalogue';
 import { CoursesContentProvider } from '../courses-content/courses-content.provider';
 import { holdsWork, progressFromService, type CourseProgress } from '../progress-store/progress';

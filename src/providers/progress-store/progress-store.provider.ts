@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
-import { CrossTab } from '../../platform/cross-tab';
-import { DeviceStore, isNotFound } from '../../platform/device-store';
-import { FlagStore } from '../../platform/flag-store';
+import { CrossTab } from '../../platform/cross-tab/cross-tab';
+import { DeviceStore, isNotFound } from '../../platform/device-store/device-store';
+import { FlagStore } from '../../platform/flag-store/flag-store';
 import { KeyedQueue } from '../../platform/keyed-queue';
 import { importChunk } from '../../shell/lazy';
 import { Overlays } from '../../shell/overlays';

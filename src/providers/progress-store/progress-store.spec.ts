@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { FlagStore } from '../../platform/flag-store';
+import { FlagStore } from '../../platform/flag-store/flag-store';
 import { fakes, settle, type Fakes } from '../../testing/fakes';
 import { CoursesContentProvider } from '../courses-content/courses-content.provider';
 import { buildInitialProgress, COURSE_PROGRESS, moduleChapters, type CourseProgress } from './progress';

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { CrossTab } from '../../platform/cross-tab';
+import { CrossTab } from '../../platform/cross-tab/cross-tab';
 import { Overlays } from '../../shell/overlays';
 import { CoursesContentProvider } from '../courses-content/courses-content.provider';
 import type { UserRecord } from '../ws/messages';

@@ -1,5 +1,5 @@
 import { inject, Injectable, signal } from '@angular/core';
-import { FlagStore } from '../../platform/flag-store';
+import { FlagStore } from '../../platform/flag-store/flag-store';
 
 export const UNDERLINE_HINT_KEY = 'underlineHintSeen';
 

@@ -1,5 +1,5 @@
 import { CrossTab } from './cross-tab';
-import { KeyedQueue } from './keyed-queue';
+import { KeyedQueue } from '../keyed-queue';
 
 const CHANNEL = 'quorvia';
 

@@ -1,5 +1,5 @@
 import { inject } from '@angular/core';
-import { Overlays } from '../shell/overlays';
+import { Overlays } from '../../shell/overlays';
 import { GoogleAuth, type GoogleUser } from './google-auth';
 
 const base64url = (text: string) =>

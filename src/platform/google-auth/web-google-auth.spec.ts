@@ -1,5 +1,5 @@
-import { baseSettings } from '../environments/shared';
-import type { Settings } from '../settings';
+import { baseSettings } from '../../environments/shared';
+import type { Settings } from '../../settings/index';
 import { GoogleAuth, type GoogleUser } from './google-auth';
 import { chooseWebGoogle, isGoogleReturn, readServiceOffer, WebGoogleAuth, type ServiceOffer } from './web-google-auth';
 

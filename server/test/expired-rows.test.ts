@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Db } from '../src/data/database.js';
-import { purgeExpired, PURGE_BATCH } from '../src/data/housekeeping.js';
+import { purgeExpired, PURGE_BATCH } from '../src/data/expired-rows.js';
 import { databaseKinds, registerUser, startService, type TestService } from './helpers.js';
 
 const DAY = 86_400_000;

@@ -1,4 +1,4 @@
-import { openIdb } from './idb';
+import { openIdb } from '../idb';
 import { WebSecureStore } from './web-secure-store';
 
 let n = 0;

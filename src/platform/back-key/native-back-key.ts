@@ -1,5 +1,5 @@
 import { App } from '@capacitor/app';
-import { BackButton } from './back-button';
+import { BackButton } from './back-key';
 
 /** Android's back button: listening to it turns off the system's own handling, so a press the app leaves minimises. */
 export class NativeBackButton extends BackButton {

@@ -1,6 +1,6 @@
 import { DeviceStore, NOT_FOUND, STORAGE_FAILED, StoreError } from './device-store';
-import { openIdb } from './idb';
-import { KeyedQueue } from './keyed-queue';
+import { openIdb } from '../idb';
+import { KeyedQueue } from '../keyed-queue';
 
 const VALUES = 'values';
 

@@ -1,4 +1,4 @@
-import { openExternalLink } from './external-link';
+import { openExternalLink } from '../external-link';
 import { MailComposer, type MailDraft } from './mail-composer';
 
 /** A `mailto:` address whose subject and body survive any character the user typed. */

@@ -1,5 +1,5 @@
 import { CrossTab } from './cross-tab';
-import { KeyedQueue } from './keyed-queue';
+import { KeyedQueue } from '../keyed-queue';
 
 /** One copy of the app in one process: taking turns within it is enough, and there is nobody to tell. */
 export class NativeCrossTab extends CrossTab {

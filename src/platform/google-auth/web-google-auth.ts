@@ -1,5 +1,5 @@
-import type { Settings } from '../settings';
-import { importChunk } from '../shell/lazy';
+import type { Settings } from '../../settings/index';
+import { importChunk } from '../../shell/lazy';
 import { GoogleAuth, type GoogleUser } from './google-auth';
 import { SocialGoogleAuth } from './social-google-auth';
 

@@ -1,4 +1,4 @@
-import { idbRequest, openIdb } from './idb';
+import { idbRequest, openIdb } from '../idb';
 import { SecureStore } from './secure-store';
 
 const KEY_ID = 'secret-key';

@@ -1,4 +1,4 @@
-import { importChunk } from '../shell/lazy';
+import { importChunk } from '../../shell/lazy';
 import { GoogleAuth, type GoogleUser } from './google-auth';
 
 /** Google's own sign-in, through the social-login plug-in, with the app's client ids. */

@@ -1,6 +1,6 @@
 import { Preferences } from '@capacitor/preferences';
 import { DeviceStore, NOT_FOUND, STORAGE_FAILED, StoreError } from './device-store';
-import { KeyedQueue } from './keyed-queue';
+import { KeyedQueue } from '../keyed-queue';
 
 /**
  * The platform's preferences store (SharedPreferences, UserDefaults): the system never evicts it, and both

@@ -1,5 +1,5 @@
 import type { FastifyBaseLogger } from 'fastify';
-import { purgeExpired } from './data/housekeeping.js';
+import { purgeExpired } from './data/expired-rows.js';
 import type { Services } from './services.js';
 
 const EVERY_MS = 60 * 60 * 1000;
