@@ -12,7 +12,7 @@ import { GeneralFunctionsProvider } from '../providers/general-functions/general
 import { Navigation } from '../shell/navigation';
 import { Overlays } from '../shell/overlays';
 import { AccountProvider } from '../providers/account/account.provider';
-import { BackButton } from '../platform/back-key/back-key';
+import { BackKey } from '../platform/back-key/back-key';
 
 /** Runs work once start-up has settled: a moment after the first screen, when the browser is idle. */
 const later = (work: () => void) =>
@@ -38,14 +38,14 @@ export class MyApp implements AfterViewInit {
   private readonly push = inject(Push);
   private readonly account = inject(AccountProvider);
   private readonly overlays = inject(Overlays);
-  private readonly backButton = inject(BackButton);
+  private readonly backKey = inject(BackKey);
   private readonly generalFunctions = inject(GeneralFunctionsProvider);
 
   ngAfterViewInit(): void {
     this.navigation.attach(this.nav().nativeElement);
     this.account.onSessionEnded(() => void this.signInAgain());
     this.account.syncInBackground();
-    this.backButton.onBack(() => this.navigation.back());
+    this.backKey.onBack(() => this.navigation.back());
     void this.platform.ready().then(() => this.startUp());
   }
 

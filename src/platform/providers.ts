@@ -2,7 +2,7 @@ import { inject, Provider } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import { resolveApiUrl, SETTINGS } from '../settings/index';
 import { AppLifecycle } from './app-lifecycle/app-lifecycle';
-import { BackButton } from './back-key/back-key';
+import { BackKey } from './back-key/back-key';
 import { Browser } from './browser/browser';
 import { Clipboard } from './clipboard/clipboard';
 import { CrossTab } from './cross-tab/cross-tab';
@@ -13,7 +13,7 @@ import { FlagStore } from './flag-store/flag-store';
 import { GoogleAuth } from './google-auth/google-auth';
 import { MailComposer } from './mail-composer/mail-composer';
 import { NativeAppLifecycle } from './app-lifecycle/native-app-lifecycle';
-import { NativeBackButton } from './back-key/native-back-key';
+import { NativeBackKey } from './back-key/native-back-key';
 import { NativeBrowser } from './browser/native-browser';
 import { NativeCrossTab } from './cross-tab/native-cross-tab';
 import { NativeDeviceStore } from './device-store/native-device-store';
@@ -33,7 +33,7 @@ import { Speech } from './speech/speech';
 import { SplashScreen } from './splash-screen/splash-screen';
 import { StatusBar } from './status-bar/status-bar';
 import { WebAppLifecycle } from './app-lifecycle/web-app-lifecycle';
-import { WebBackButton } from './back-key/web-back-key';
+import { WebBackKey } from './back-key/web-back-key';
 import { WebBrowser } from './browser/web-browser';
 import { WebClipboard } from './clipboard/web-clipboard';
 import { WebCrossTab } from './cross-tab/web-cross-tab';
@@ -160,11 +160,11 @@ export function providePlatform(): Provider[] {
       ),
     },
     {
-      provide: BackButton,
-      useFactory: choose<BackButton>(
+      provide: BackKey,
+      useFactory: choose<BackKey>(
         'App',
-        () => new NativeBackButton(),
-        () => new WebBackButton(),
+        () => new NativeBackKey(),
+        () => new WebBackKey(),
       ),
     },
     {

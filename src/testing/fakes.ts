@@ -12,7 +12,7 @@ import { WsProvider } from '../providers/ws/ws.provider';
 import { COURSE_PROGRESS } from '../providers/progress-store/progress';
 import { PROGRESS_STATE, ProgressStore } from '../providers/progress-store/progress-store.provider';
 import { ProgressSync } from '../providers/progress-store/progress-sync.provider';
-import { BackButton } from '../platform/back-key/back-key';
+import { BackKey } from '../platform/back-key/back-key';
 import { CrossTab } from '../platform/cross-tab/cross-tab';
 import { KeyedQueue } from '../platform/keyed-queue';
 
@@ -215,7 +215,7 @@ export function fakes(): Fakes {
     },
     providers: [
       { provide: AppLifecycle, useValue: lifecycle },
-      { provide: BackButton, useValue: { onBack: () => undefined } },
+      { provide: BackKey, useValue: { onBack: () => undefined } },
       { provide: DeviceStore, useValue: f.device },
       { provide: CrossTab, useValue: tabs[0] },
       { provide: SecureStore, useValue: f.secure },

@@ -4,7 +4,7 @@ import { TextSizeProvider } from '../../providers/text-size/text-size';
 
 /** A header button that makes the reading text one step larger, and from the largest back to the first. */
 @Component({
-  selector: 'app-text-size',
+  selector: 'app-text-size-button',
   imports: [IonButton],
   template: `
     <ion-button
@@ -28,6 +28,6 @@ import { TextSizeProvider } from '../../providers/text-size/text-size';
     }
   `,
 })
-export class TextSizeComponent {
+export class TextSizeButtonComponent {
   readonly textSize = inject(TextSizeProvider);
 }

@@ -1,8 +1,8 @@
 import { App } from '@capacitor/app';
-import { BackButton } from './back-key';
+import { BackKey } from './back-key';
 
 /** Android's back button: listening to it turns off the system's own handling, so a press the app leaves minimises. */
-export class NativeBackButton extends BackButton {
+export class NativeBackKey extends BackKey {
   onBack(handler: () => Promise<boolean>): void {
     void App.addListener('backButton', () => {
       void handler().then((used) => (used ? undefined : App.minimizeApp()));

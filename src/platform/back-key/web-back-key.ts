@@ -1,4 +1,4 @@
-import { BackButton } from './back-key';
+import { BackKey } from './back-key';
 
 const TOP = 'quorvia';
 
@@ -7,7 +7,7 @@ const TOP = 'quorvia';
  * the app takes the press, and the entry goes back on top. Forward then finds nothing, and no press leaves the
  * app for the page before it.
  */
-export class WebBackButton extends BackButton {
+export class WebBackKey extends BackKey {
   onBack(handler: () => Promise<boolean>): void {
     // After a reload the entry of ours is already the current one.
     if ((history.state as Record<string, unknown> | null)?.[TOP] !== true) history.pushState({ [TOP]: true }, '');

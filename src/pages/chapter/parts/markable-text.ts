@@ -18,7 +18,7 @@ import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { LongPressDirective } from '../../../components/long-press/long-press.directive';
-import { TextSizeComponent } from '../../../components/text-size-button/text-size-button.component';
+import { TextSizeButtonComponent } from '../../../components/text-size-button/text-size-button.component';
 import { Speech } from '../../../platform/speech/speech';
 import type { Chapter } from '../../../providers/courses-content/catalogue';
 import { detectMarks } from '../../../providers/highlight/highlight';
@@ -40,7 +40,7 @@ export const MARKABLE_IMPORTS = [
   IonContent,
   ChapterFooterComponent,
   LongPressDirective,
-  TextSizeComponent,
+  TextSizeButtonComponent,
 ];
 
 const POLL_MS = 100;
