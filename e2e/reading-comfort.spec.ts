@@ -42,6 +42,8 @@ test.describe('reading comfort', () => {
     service,
   }) => {
     await atModuleMenu(page, service);
+    // The module menu builds the record a moment after it shows.
+    await expect.poll(async () => (await storedProgress(page).catch(() => [])).length).toBe(5);
     const record = (await storedProgress(page)) as { chapterReflection: { reflection: string }[] }[][];
     record[0]![0]!.chapterReflection[0]!.reflection = 'Una respuesta para leer en grande.';
     await storeProgress(page, record);
