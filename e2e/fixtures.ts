@@ -275,18 +275,26 @@ export function storeProgress(page: Page, record: unknown, { unsent }: { unsent?
   );
 }
 
-/** The progress record as the app stored it. */
+/** The progress record as the app stored it, once it has stored one. */
 export function storedProgress(page: Page): Promise<unknown[]> {
   return page.evaluate(
     () =>
       new Promise<unknown[]>((resolve, reject) => {
-        const open = indexedDB.open('quorvia');
-        open.onsuccess = () => {
-          const get = open.result.transaction('values').objectStore('values').get('courseProgress');
-          // Until the app has stored one, there is none to read: the caller polls again.
-          get.onsuccess = () => (get.result ? resolve(get.result.value) : reject(new Error('no record stored yet')));
-          get.onerror = () => reject(get.error);
+        const read = () => {
+          const open = indexedDB.open('quorvia');
+          open.onsuccess = () => {
+            const get = open.result.transaction('values').objectStore('values').get('courseProgress');
+            get.onsuccess = () => {
+              open.result.close();
+              // Until the app has stored one there is none to read: look again in a moment.
+              if (get.result) resolve(get.result.value);
+              else setTimeout(read, 50);
+            };
+            get.onerror = () => reject(get.error);
+          };
+          open.onerror = () => reject(open.error);
         };
+        read();
       }),
   );
 }

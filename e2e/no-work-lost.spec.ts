@@ -129,6 +129,8 @@ test.describe('typing is never lost', () => {
       await toQuestions(page, 'Carácter');
       // Typed, and the field keeps the focus: nothing but the typing itself stores it.
       await answerField(page, 0).pressSequentially('Escrita un segundo antes del cierre.');
+      await expect(answerField(page, 0)).toHaveValue('Escrita un segundo antes del cierre.');
+      await expect(answerField(page, 0)).toBeFocused();
       await expect
         .poll(async () => answersOf(await storedProgress(page))[0])
         .toBe('Escrita un segundo antes del cierre.');

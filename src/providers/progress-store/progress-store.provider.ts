@@ -39,6 +39,9 @@ export interface ProgressState {
   ownerUnknown?: true;
 }
 
+/** What bringing a screen's copy up to the stored record did. */
+export type Refreshed = 'refreshed' | 'current' | 'typing';
+
 /** A read of the record for an upload or a merge, and the moment it was read at. */
 export interface Read {
   record: CourseProgress;
@@ -149,7 +152,10 @@ export class ProgressStore {
     });
   }
 
-  /** Calls the listener each time another tab changed the stored record; the returned function stops it. */
+  /**
+   * Calls the listener each time the stored record holds work this tab's screens do not show: another tab
+   * changed it, or a save merged another tab's work in. The returned function stops it.
+   */
   onChange(listener: () => void): () => void {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
@@ -190,39 +196,41 @@ export class ProgressStore {
         }
       }
       if (!(await this.store(value, { ...state, writes: state.writes + 1 }))) return false;
-      // A merged copy is not what is stored: its next save merges again, from what it holds now.
+      // A merged copy is not what is stored: its next save merges again, from what it holds now, and the
+      // screens are told, to show the other tab's work.
       this.copies.set(record, { id: copy?.id ?? 0, generation: merged ? -1 : state.generation + 1, snapshot: text });
+      if (merged) setTimeout(() => this.listeners.forEach((listener) => listener()));
       return this.stored(record, seq);
     }).finally(() => this.saving.delete(record));
   }
 
   /**
    * Brings a screen's copy up to what is stored now, in place, so that what the screen binds to stays the
-   * same objects: its own changes are stored first. False when the copy could not be brought up, as when the
-   * user typed into it meanwhile; it then stays a copy whose next save merges.
+   * same objects: its own changes are stored first. `typing` when the user typed into it meanwhile: it then
+   * stays a copy whose next save merges, to be brought up again later.
    */
-  refresh(record: CourseProgress): Promise<boolean> {
+  refresh(record: CourseProgress): Promise<Refreshed> {
     this.unstage(record);
-    return this.exclusive(async () => {
+    return this.exclusive(async (): Promise<Refreshed> => {
       const text = JSON.stringify(record);
       const copy = this.copies.get(record);
       const state = await this.state();
       // Nothing new on either side.
-      if (copy && copy.generation === state.generation && copy.snapshot === text) return false;
+      if (copy && copy.generation === state.generation && copy.snapshot === text) return 'current';
       let current = await this.read().catch(() => undefined);
-      if (!current) return false;
+      if (!current) return 'current';
       if (copy && copy.snapshot !== text) {
         current = (await merging()).mergeProgress(JSON.parse(copy.snapshot), record, current).record;
-        if (!(await this.store(current, { ...state, writes: state.writes + 1 }))) return false;
+        if (!(await this.store(current, { ...state, writes: state.writes + 1 }))) return 'current';
         state.generation++;
       }
       if (JSON.stringify(record) !== text) {
         this.copies.set(record, { id: copy?.id ?? 0, generation: -1, snapshot: text });
-        return false;
+        return 'typing';
       }
       assignInPlace(record, current);
       this.copies.set(record, { id: copy?.id ?? 0, generation: state.generation, snapshot: JSON.stringify(record) });
-      return true;
+      return 'refreshed';
     });
   }
 

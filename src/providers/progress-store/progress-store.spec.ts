@@ -68,7 +68,7 @@ describe('ProgressStore in two tabs of one browser', () => {
     await one.save(other);
     await vi.waitFor(() => expect(heard).toHaveBeenCalled());
     answer(screen, 1, 'de esta');
-    expect(await two.refresh(screen)).toBe(true);
+    expect(await two.refresh(screen)).toBe('refreshed');
     expect(moduleChapters(screen, 0)[0]!.chapterReflection).toBe(notes);
     expect(notes.map((n) => n.reflection)).toEqual(['de la otra pestaña', 'de esta']);
     expect(answers(await stored())).toEqual(['de la otra pestaña', 'de esta']);

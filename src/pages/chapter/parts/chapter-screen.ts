@@ -1,9 +1,9 @@
-import { ChangeDetectorRef, computed, Directive, inject, input, OnDestroy } from '@angular/core';
+import { ChangeDetectorRef, computed, Directive, ElementRef, inject, input, OnDestroy } from '@angular/core';
 import type { Chapter } from '../../../providers/courses-content/catalogue';
 import { CoursesContentProvider } from '../../../providers/courses-content/courses-content.provider';
 import { GeneralFunctionsProvider } from '../../../providers/general-functions/general-functions.provider';
 import { moduleChapters, type ChapterProgress, type CourseProgress } from '../../../providers/progress-store/progress';
-import { ProgressStore } from '../../../providers/progress-store/progress-store.provider';
+import { ProgressStore, SAVE_DELAY_MS } from '../../../providers/progress-store/progress-store.provider';
 import { commitFocusedField } from '../../../shell/focus';
 import { Navigation, type Screen } from '../../../shell/navigation';
 import { FOOTER_LINKS } from './chapter-footer.component';
@@ -17,6 +17,7 @@ export abstract class ChapterScreen implements OnDestroy {
   protected readonly catalogue = inject(CoursesContentProvider);
   protected readonly navigation = inject(Navigation);
   protected readonly changes = inject(ChangeDetectorRef);
+  private readonly screenElement = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly progressStore = inject(ProgressStore);
   protected readonly generalFunctions = inject(GeneralFunctionsProvider);
 
@@ -30,6 +31,7 @@ export abstract class ChapterScreen implements OnDestroy {
   /** The whole record as this screen read it once; changes land in it and it is written back whole. */
   courseProgress?: CourseProgress;
   private stopHearing?: () => void;
+  private destroyed = false;
 
   protected catalogueChapter(): Chapter {
     return this.catalogue.getChapter(this.courseIndex(), this.chapterId());
@@ -49,9 +51,16 @@ export abstract class ChapterScreen implements OnDestroy {
     return this.courseProgress;
   }
 
-  /** Another tab changed the record: this screen's changes are stored, and the copy brought up to it. */
+  /**
+   * Another tab changed the record: this screen's changes are stored, and the copy brought up to it; while the
+   * user types, once the typing pauses.
+   */
   private async refresh(): Promise<void> {
-    if (this.courseProgress && (await this.progressStore.refresh(this.courseProgress))) {
+    if (!this.courseProgress || this.destroyed) return;
+    const outcome = await this.progressStore.refresh(this.courseProgress);
+    if (outcome === 'typing') {
+      setTimeout(() => void this.refresh(), SAVE_DELAY_MS);
+    } else if (outcome === 'refreshed') {
       this.recordRefreshed();
       this.changes.markForCheck();
     }
@@ -63,6 +72,7 @@ export abstract class ChapterScreen implements OnDestroy {
   }
 
   ngOnDestroy(): void {
+    this.destroyed = true;
     this.stopHearing?.();
     // A screen gone while typing still stores what was typed.
     void this.progressStore.flush();
@@ -75,7 +85,7 @@ export abstract class ChapterScreen implements OnDestroy {
 
   /** Leaving by the back button or the back key: a text still being typed is written first. */
   ionViewWillLeave(): void {
-    commitFocusedField();
+    commitFocusedField(this.screenElement.nativeElement);
     void this.progressStore.flush();
   }
 
