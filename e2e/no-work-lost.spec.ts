@@ -95,7 +95,8 @@ async function ownBrowser(profile: string): Promise<{ context: BrowserContext; k
     ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
     'about:blank',
   ];
-  const child = spawn(chromiumPath(), args, { stdio: ['ignore', 'ignore', 'pipe'] });
+  // A group of its own: the system ends every process of the app at once, not only the first.
+  const child = spawn(chromiumPath(), args, { stdio: ['ignore', 'ignore', 'pipe'], detached: true });
   const endpoint = await new Promise<string>((resolve, reject) => {
     let said = '';
     child.stderr.on('data', (chunk: Buffer) => {
@@ -111,7 +112,7 @@ async function ownBrowser(profile: string): Promise<{ context: BrowserContext; k
     kill: () =>
       new Promise((resolve) => {
         child.once('exit', () => resolve());
-        child.kill('SIGKILL');
+        process.kill(-child.pid!, 'SIGKILL');
       }),
   };
 }
@@ -140,12 +141,17 @@ test.describe('typing is never lost', () => {
       phone = await ownBrowser(profile);
       page = await phone.context.newPage();
       await page.goto(service.url);
+      // The browser may not have written its small settings to disk before it was killed, the signed-in flag
+      // among them: then the person signs in again, and the work is still theirs.
+      const signInButton = page.getByRole('button', { name: 'Ingresar', exact: true });
+      await expect(page.getByText(MENU_TITLE).or(signInButton)).toBeVisible();
+      if (await signInButton.isVisible()) await signIn(page, user.email, user.password);
       await expect(page.getByText(MENU_TITLE)).toBeVisible();
       await toQuestions(page, 'Carácter');
       await expect(answerField(page, 0)).toHaveValue('Escrita un segundo antes del cierre.');
       await phone.kill();
     } finally {
-      rmSync(profile, { recursive: true, force: true });
+      rmSync(profile, { recursive: true, force: true, maxRetries: 10 });
     }
   });
 
@@ -394,7 +400,7 @@ test.describe('between phones and editions', () => {
     await answerField(page, 0).fill('Lo único nuevo.');
     await backToMenu(page);
     await expect.poll(() => heldAnswers(service, user.email)[0]).toBe('Lo único nuevo.');
-    expect(uploads.map((answers) => answers[0])).toEqual(['', 'Lo único nuevo.']);
+    await expect.poll(() => uploads.map((answers) => answers[0])).toEqual(['', 'Lo único nuevo.']);
   });
 
   test('a session ended during a screen change still reaches the sign-in screen', async ({ page, service }) => {
