@@ -351,9 +351,9 @@ export class ProgressStore {
   /** The record of unknown owner is this user's: their work, still to be sent. */
   claim(userId: number | string): Promise<void> {
     return this.exclusive(async () => {
-      const { ownerUnknown: _, ...state } = await this.state();
+      const { generation, writes, sent } = await this.state();
       await this.deviceStore.set(PROGRESS_BASE, { userId, revision: 0, record: null } satisfies ProgressBase);
-      await this.setState({ ...state, writes: Math.max(state.writes, state.sent + 1) });
+      await this.setState({ generation, writes: Math.max(writes, sent + 1), sent });
     });
   }
 
