@@ -5,6 +5,7 @@ import path from 'node:path';
 import { chromium, devices, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import { CHROMIUM_FLAGS, chromiumPath } from './chromium';
 import {
+  changePasswordElsewhere,
   expect,
   MENU_TITLE,
   registeredUser,
@@ -409,18 +410,7 @@ test.describe('between phones and editions', () => {
     await signedIn(page, user);
     await expect.poll(async () => (await storedProgress(page).catch(() => [])).length).toBe(5);
     // The password changed elsewhere ends this phone's session.
-    const elsewhere = await service.call('loginUser', { user: user.email, password: user.password });
-    await service.call('updateUserData', {
-      userId: user.userId,
-      userToken: elsewhere['userToken'],
-      userName: 'Lucía',
-      userLastname: 'Gómez',
-      userEmail: user.email,
-      userPhone: '3001234567',
-      currentPassword: user.password,
-      userPassword: 'clave nueva segura',
-      userConfirmPassword: 'clave nueva segura',
-    });
+    await changePasswordElsewhere(service, user, 'clave nueva segura');
 
     // The upload answers slowly, and the chapter list is still on its way when its answer comes.
     const upload = held();
