@@ -1,5 +1,5 @@
 import { authorise } from '../accounts.js';
-import { saveProgress } from '../data/progress.js';
+import { storeUpload } from '../progress-upload.js';
 import { memberText } from '../json-member.js';
 import {
   averagesDisagree,
@@ -29,7 +29,13 @@ export const updateUserProgress: RouteModule = (app, services) => {
     if (recordHoldsUnstorableText(record, payload.userDataProgress)) {
       throw new BadRequest('userData.userDataProgress: must not hold a NUL or a lone surrogate');
     }
-    const outcome = await saveProgress(services.db, userId, record, averages, services.now(), payload.baseRevision);
+    const outcome = await storeUpload(
+      services.db,
+      (work) => services.db.transaction().execute(work),
+      userId,
+      { text: record, record: payload.userDataProgress, averages, baseRevision: payload.baseRevision },
+      services.now(),
+    );
     if (!outcome.stored) {
       throw new Refusal('conflict', {
         progressRevision: outcome.current?.revision ?? 0,
