@@ -59,8 +59,8 @@ async function write(
   now: number,
   baseRevision: number,
 ): Promise<SaveOutcome> {
-  // Off the event loop, and before the write: the write holds nobody up while it is compressed.
-  const compressed = await compressRecord(text);
+  // Before the write: nobody waits behind it while it is compressed.
+  const compressed = compressRecord(text);
   return run(async (db) => {
     const outcome = await saveProgress(db, userId, text, averages, now, baseRevision);
     if (outcome.stored) await keepWrite(db, userId, outcome.revision, compressed, averages, now);
