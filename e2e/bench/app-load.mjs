@@ -4,19 +4,27 @@
 // once from a loopback address and once under a host name (Angular's worker installs differently on each).
 //   npm run bench:app            (BENCH_LOADS=7 cold loads per app, BENCH_VISITS=5 first visits per case)
 // Exits with 1 when the initial JavaScript passes its aim; the times print PASS or MISS.
-import { execFileSync, spawn } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { createServer } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
-import { chromium, devices } from 'playwright-core';
+import { devices } from 'playwright-core';
+import {
+  build,
+  kB,
+  launch,
+  LOOPBACK_ONLY,
+  median,
+  ms,
+  offlineCopy,
+  pad,
+  register as registerAccount,
+  serve,
+} from './common.mjs';
 
 const { startSlowLink } = createRequire(import.meta.url)('../slow-link.cjs');
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 const LOADS = Number(process.env.BENCH_LOADS ?? 7);
 const VISITS = Number(process.env.BENCH_VISITS ?? 5);
 const INITIAL_JS_TARGET = 145_000;
@@ -45,110 +53,6 @@ const apps = [
     button: 'Hola',
   },
 ];
-
-function chromiumPath() {
-  if (process.env.CHROME_PATH) return process.env.CHROME_PATH;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error('No Chromium found: install it or set CHROME_PATH');
-}
-
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address();
-      server.close(() => resolve(port));
-    });
-  });
-}
-
-/**
- * Builds one project as `npm run build` does (chunks merged after bundling, files precompressed), into a
- * folder of its own so that the app's `www/` stays as it was built; the lazy chunks' names come from the
- * build's own table, the files carry only hashes.
- */
-function build(project, outputPath) {
-  const args = ['ng', 'build', ...(project === 'quorvia' ? [] : [project]), `--output-path=${outputPath}`];
-  let out;
-  try {
-    out = execFileSync('npx', args, {
-      cwd: root,
-      encoding: 'utf8',
-      env: { ...process.env, NO_COLOR: '1', NG_BUILD_OPTIMIZE_CHUNKS: '1' },
-    });
-  } catch (err) {
-    process.stderr.write(`${err.stdout ?? ''}${err.stderr ?? ''}`);
-    throw new Error(`npx ${args.join(' ')} failed`);
-  }
-  const names = new Map();
-  for (const [, file, name] of out.matchAll(/^(\S+\.js)\s+\|\s+(\S+)/gm)) names.set(file, name);
-  const dir = path.join(outputPath, 'browser');
-  execFileSync(process.execPath, [path.join(root, 'scripts/precompress.mjs'), dir], { stdio: 'ignore' });
-  return { names, dir };
-}
-
-/** The real service, on a throw-away database, serving one built folder. */
-async function serve(appDir, tempDirs, servers, env = {}) {
-  const dataDir = mkdtempSync(path.join(os.tmpdir(), 'app-load-bench-'));
-  tempDirs.push(dataDir);
-  const port = await freePort();
-  const url = `http://127.0.0.1:${port}`;
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-    cwd: path.join(root, 'server'),
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      DATA_DIR: dataDir,
-      APP_DIR: appDir,
-      LOG_LEVEL: 'warn',
-      ...env,
-    },
-    stdio: ['ignore', 'inherit', 'inherit'],
-  });
-  let exited = false;
-  child.once('exit', () => (exited = true));
-  const server = {
-    url,
-    /** Calls an endpoint of the service directly, through the app's envelope. */
-    async call(endpoint, payload) {
-      const response = await fetch(`${url}/ws/${endpoint}`, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify({ userData: JSON.stringify(payload) }),
-      });
-      return response.json();
-    },
-    async stop() {
-      if (exited) return;
-      const gone = new Promise((resolve) => child.once('exit', resolve));
-      child.kill('SIGTERM');
-      await gone;
-    },
-  };
-  servers.push(server);
-  const deadline = Date.now() + 30_000;
-  for (;;) {
-    if (exited) throw new Error('the service exited during start-up');
-    if (Date.now() > deadline) throw new Error('the service did not answer /health');
-    if (
-      await fetch(`${url}/health`).then(
-        (r) => r.ok,
-        () => false,
-      )
-    )
-      break;
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  return server;
-}
 
 const isJs = (url) => new URL(url).pathname.endsWith('.js');
 const fileOf = (url) => path.basename(new URL(url).pathname);
@@ -210,25 +114,8 @@ async function load(browser, app, url, { keepWatching = false } = {}) {
   return { inPage, inFrame, wall, files, late };
 }
 
-const median = (xs) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
-};
-const kB = (bytes) => `${(bytes / 1000).toFixed(1)} kB`;
-const ms = (t) => `${Math.round(t)} ms`;
-const pad = (cells, widths) => cells.map((c, i) => (i === 0 ? c.padEnd(widths[i]) : c.padStart(widths[i]))).join('  ');
-
 /** The screen on top of the navigation stack. */
 const topScreen = (page) => page.locator('ion-nav > .ion-page:not(.ion-page-hidden)').last();
-
-/** How much of the build the worker holds: files of its manifest found in the caches, and the total. */
-function offlineCopy(page) {
-  return page.evaluate(async () => {
-    const urls = Object.keys((await (await fetch('/ngsw.json', { headers: { 'ngsw-bypass': '1' } })).json()).hashTable);
-    const held = await Promise.all(urls.map((url) => caches.match(url)));
-    return { held: held.filter(Boolean).length, total: urls.length };
-  });
-}
 
 /**
  * One first visit on the slow link, as a new user would make it: the sign-in screen, a tap on "Registrarme" as
@@ -266,24 +153,6 @@ async function firstVisit(browser, url, serviceWorkers, account) {
     await context.close();
   }
 }
-
-function launch(extraArgs = []) {
-  return chromium.launch({
-    executablePath: chromiumPath(),
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      ...extraArgs,
-    ],
-  });
-}
-
-// Loopback only: no name outside it resolves.
-const LOOPBACK_ONLY = '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1';
 
 async function startUp(apps, tempDirs, servers) {
   for (const app of apps) {
@@ -421,19 +290,7 @@ async function slowFirstVisits(app, tempDirs, servers, { host, label }) {
   // Every visit signs in from the same address: the limit on attempts is not what is measured here.
   const service = await serve(app.dir, tempDirs, servers, { LOGIN_LIMIT_PER_ADDRESS: '100000' });
   const account = { email: `bench.${Date.now()}@example.org`, password: 'clave segura' };
-  const answer = await service.call('emailUser', {
-    userNotificationId: '',
-    userEmail: account.email,
-    userFacebookId: '',
-    userGoogleId: '',
-    userId: '',
-    userLastname: 'Gómez',
-    userName: 'Lucía',
-    userPassword: account.password,
-    userPhone: '3001234567',
-    userConfirmPassword: account.password,
-  });
-  if (!answer.userId) throw new Error(`registration failed: ${JSON.stringify(answer)}`);
+  await registerAccount(service, account.email, account.password);
   const link = await startSlowLink({ target: service.url, ...LINK });
   const origin = `http://${host}:${link.port}`;
   // Any other name resolves to loopback too, made a secure context so that the worker runs there.

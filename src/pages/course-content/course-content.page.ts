@@ -1,4 +1,4 @@
-import { ChangeDetectorRef, Component, inject, input, OnDestroy, OnInit } from '@angular/core';
+import { ChangeDetectorRef, Component, ElementRef, inject, input, OnDestroy, OnInit } from '@angular/core';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFab } from '@ionic/angular/ion-fab';
@@ -30,6 +30,7 @@ import {
 } from '../../providers/progress-store/progress';
 import { ProgressStore } from '../../providers/progress-store/progress-store.provider';
 import { Screens } from '../screens';
+import { markShown } from '../../shell/shown';
 
 /** The chapter list of one module: scores, the weekly task question, chapter resets. */
 @Component({
@@ -62,6 +63,7 @@ export class CourseContentPage implements OnInit, OnDestroy {
   private readonly navigation = inject(Navigation);
   private readonly overlays = inject(Overlays);
   private readonly changes = inject(ChangeDetectorRef);
+  private readonly host: HTMLElement = inject(ElementRef).nativeElement;
 
   readonly courseIndex = input.required<number>();
   readonly formatScore = formatScore;
@@ -95,7 +97,8 @@ export class CourseContentPage implements OnInit, OnDestroy {
   }
 
   ionViewDidEnter(): void {
-    void this.getProgress();
+    // The rows' scores are part of what the screen shows.
+    markShown(this.host, this.getProgress());
   }
 
   async getProgress(): Promise<void> {

@@ -1,4 +1,4 @@
-import { Component, inject, OnInit } from '@angular/core';
+import { Component, ElementRef, inject, OnInit } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { Navigation } from '../../shell/navigation';
 import { TabsComponent } from '../tabs/tabs.component';
@@ -15,6 +15,7 @@ import { Overlays } from '../../shell/overlays';
 import { NO_CONNECTION } from '../../shell/lazy';
 import { Busy } from '../../shell/busy';
 import { LogoComponent } from '../../components/logo/logo.component';
+import { markShown } from '../../shell/shown';
 
 /** The module menu: the home screen. Each activation makes sure the progress record exists, and uploads it. */
 @Component({
@@ -32,6 +33,7 @@ export class CoursePage implements OnInit {
   private readonly navigation = inject(Navigation);
   private readonly overlays = inject(Overlays);
   private readonly busy = new Busy();
+  private readonly host: HTMLElement = inject(ElementRef).nativeElement;
 
   readonly website = inject(SETTINGS).programWebsite;
   readonly modules = MODULES.map(({ key, label, picture }) => ({
@@ -52,6 +54,7 @@ export class CoursePage implements OnInit {
   }
 
   ionViewDidEnter(): void {
+    markShown(this.host);
     this.progressStore.load().then(
       // Fire and forget: an upload that fails is superseded by the next one, and nothing unsent is lost.
       () => void this.account.sync(),

@@ -1,4 +1,4 @@
-import { Component, inject, signal } from '@angular/core';
+import { Component, ElementRef, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -19,6 +19,7 @@ import { Busy } from '../../shell/busy';
 import { importChunk, NO_CONNECTION } from '../../shell/lazy';
 import { Navigation, type Screen } from '../../shell/navigation';
 import { Overlays } from '../../shell/overlays';
+import { markShown } from '../../shell/shown';
 import { Screens } from '../screens';
 import { TabsComponent } from '../tabs/tabs.component';
 import {
@@ -92,6 +93,7 @@ export class NotebookPage {
   private readonly overlays = inject(Overlays);
   private readonly fileShare = inject(FileShare);
   private readonly busy = new Busy();
+  private readonly host: HTMLElement = inject(ElementRef).nativeElement;
   readonly textSize = inject(TextSizeProvider);
 
   readonly title = NOTEBOOK_TITLE;
@@ -100,7 +102,9 @@ export class NotebookPage {
   readonly modules = signal<NotebookModule[] | undefined>(undefined);
 
   ionViewDidEnter(): Promise<void> {
-    return this.load();
+    const loaded = this.load();
+    markShown(this.host, loaded);
+    return loaded;
   }
 
   async load(): Promise<void> {

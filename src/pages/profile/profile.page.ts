@@ -1,4 +1,4 @@
-import { Component, DestroyRef, inject, signal } from '@angular/core';
+import { Component, DestroyRef, ElementRef, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -19,6 +19,7 @@ import type { UserRecord } from '../../providers/ws/messages';
 import { MODULES, zeroAverages } from '../../providers/courses-content/catalogue';
 import { generalProgressOf, type ModuleAverages } from '../../providers/progress-store/progress';
 import { Overlays } from '../../shell/overlays';
+import { markShown } from '../../shell/shown';
 
 /** A module average as the profile prints it: exactly two decimals, a point, then "%". */
 export function formatAverage(value: number): string {
@@ -59,6 +60,7 @@ export class ProfilePage {
   private readonly account = inject(AccountProvider);
   private readonly navigation = inject(Navigation);
   private readonly overlays = inject(Overlays);
+  private readonly host: HTMLElement = inject(ElementRef).nativeElement;
 
   readonly userData = signal<UserRecord>(EMPTY_RECORD);
   readonly averages = signal<ModuleAverages>(zeroAverages());
@@ -74,19 +76,21 @@ export class ProfilePage {
   }
 
   ionViewDidEnter(): void {
-    this.readProgress();
-    this.userStore.get().then(
+    const user = this.userStore.get().then(
       (record) => this.userData.set(record),
       () => undefined,
     );
+    markShown(this.host, Promise.all([this.readProgress(), user]));
   }
 
-  private readProgress(): void {
-    this.progressStore.load().then(
-      (record) => this.averages.set({ ...generalProgressOf(record).generalProgress }),
-      () => undefined,
-    );
-    void this.progressStore.unsent().then((unsent) => this.unsent.set(unsent));
+  private readProgress(): Promise<unknown> {
+    return Promise.all([
+      this.progressStore.load().then(
+        (record) => this.averages.set({ ...generalProgressOf(record).generalProgress }),
+        () => undefined,
+      ),
+      this.progressStore.unsent().then((unsent) => this.unsent.set(unsent)),
+    ]);
   }
 
   goToNotebook(): Promise<void> {

@@ -6,6 +6,7 @@ import { moduleChapters, type ChapterProgress, type CourseProgress } from '../..
 import { ProgressStore, SAVE_DELAY_MS } from '../../../providers/progress-store/progress-store.provider';
 import { commitFocusedField } from '../../../shell/focus';
 import { Navigation, type Screen } from '../../../shell/navigation';
+import { markShown } from '../../../shell/shown';
 import { FOOTER_LINKS } from './chapter-footer.component';
 
 /**
@@ -32,6 +33,8 @@ export abstract class ChapterScreen implements OnDestroy {
   courseProgress?: CourseProgress;
   private stopHearing?: () => void;
   private destroyed = false;
+  /** The first read of the record, while one is under way or done: what the screen shows first waits for it. */
+  private recordRead?: Promise<unknown>;
 
   protected catalogueChapter(): Chapter {
     return this.catalogue.getChapter(this.courseIndex(), this.chapterId());
@@ -41,7 +44,13 @@ export abstract class ChapterScreen implements OnDestroy {
    * Reads the whole record once and keeps it; nothing when none can be read. From then on, what another tab
    * writes shows here too.
    */
-  protected async loadRecord(): Promise<CourseProgress | undefined> {
+  protected loadRecord(): Promise<CourseProgress | undefined> {
+    const read = this.readRecord();
+    this.recordRead ??= read;
+    return read;
+  }
+
+  private async readRecord(): Promise<CourseProgress | undefined> {
     try {
       this.courseProgress = await this.progressStore.load();
     } catch {
@@ -81,6 +90,10 @@ export abstract class ChapterScreen implements OnDestroy {
   /** This chapter's own record inside the screen's copy, once read. */
   protected chapterProgress(): ChapterProgress | undefined {
     return this.courseProgress ? moduleChapters(this.courseProgress, this.courseIndex())[this.chapterId()] : undefined;
+  }
+
+  ionViewDidEnter(): void {
+    markShown(this.screenElement.nativeElement, this.recordRead);
   }
 
   /** Leaving by the back button or the back key: a text still being typed is written first. */

@@ -152,8 +152,9 @@ export abstract class MarkableTextPage extends ChapterScreen implements OnInit, 
     });
   }
 
-  ionViewDidEnter(): void {
+  override ionViewDidEnter(): void {
     this.detectMarks();
+    super.ionViewDidEnter();
   }
 
   // Not on "will leave": an iOS swipe back fires that at its start, and a swipe let go early keeps the screen.
