@@ -97,7 +97,7 @@ function road(fragmentOn) {
     {
       label: 'self-score: open the picker',
       kind: 'within',
-      tap: (page) => top(page).locator('ion-select, .score-select').first(),
+      tap: (page) => top(page).getByRole('button', { name: /^Evalúese de 1 a 10/ }),
       shown: { event: 'ionPopoverDidPresent' },
     },
     {
@@ -255,8 +255,9 @@ function instrument() {
 }
 
 /** Arms the watch for what a tap leads to; `window.benchShown` resolves with the moment it was seen whole. */
-function arm(spec) {
-  const since = performance.now();
+function arm({ label, spec }) {
+  // Named in the trace, so that a profile of the run finds each tap.
+  const since = performance.mark(`tap:${label}`).startTime;
   const afterPaint = () =>
     new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(resolve))));
   window.benchShown = new Promise((resolve) => {
@@ -291,7 +292,7 @@ async function measureTap(page, step) {
   const target = step.tap(page);
   // Until the screen's entrance has finished, the stack lets no pointer through: wait as a finger would.
   await target.click({ trial: true, timeout: 30_000 });
-  const since = await page.evaluate(arm, step.shown);
+  const since = await page.evaluate(arm, { label: step.label, spec: step.shown });
   await target.tap({ noWaitAfter: true });
   const shown = await Promise.race([
     page.evaluate(() => window.benchShown),
@@ -308,7 +309,7 @@ async function measureTap(page, step) {
   }, since);
   if (down === undefined) throw new Error(`${step.label}: the tap reached no page`);
   // Under the entries' threshold the browser reports nothing: the interaction took less than 16 ms.
-  return { label: step.label, kind: step.kind, inp: inp || 16, shown: shown - down };
+  return { label: step.label, kind: step.kind, inp: inp || 16, shown: shown - down, at: { since, down, shown } };
 }
 
 async function slowPage(context, url) {
@@ -326,12 +327,24 @@ async function walk(page, steps, results, cdp, tracePath) {
     if (step.before) await step.before(page);
     results.push(await measureTap(page, step));
   }
-  if (tracePath) await stopTrace(cdp, tracePath);
+  if (!tracePath) return;
+  await stopTrace(cdp, tracePath);
+  const taps = results.slice(-steps.length).map((r) => ({ label: r.label, inp: r.inp, ...r.at }));
+  writeFileSync(tracePath.replace(/\.json$/, '.taps.json'), JSON.stringify(taps, null, 1));
 }
 
 async function startTrace(cdp) {
   await cdp.send('Tracing.start', {
-    categories: 'devtools.timeline,disabled-by-default-devtools.timeline,v8.execute,blink.user_timing,loading',
+    categories: [
+      'devtools.timeline',
+      'disabled-by-default-devtools.timeline',
+      'disabled-by-default-devtools.timeline.frame',
+      'disabled-by-default-v8.cpu_profiler',
+      'v8',
+      'v8.execute',
+      'blink.user_timing',
+      'loading',
+    ].join(','),
     transferMode: 'ReturnAsStream',
   });
 }
