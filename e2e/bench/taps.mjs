@@ -97,7 +97,7 @@ function road(fragmentOn) {
     {
       label: 'self-score: open the picker',
       kind: 'within',
-      tap: (page) => top(page).getByRole('button', { name: /^Evalúese de 1 a 10/ }),
+      tap: (page) => top(page).locator('ion-select, app-score-select button').first(),
       shown: { event: 'ionPopoverDidPresent' },
     },
     {
