@@ -1,10 +1,11 @@
-import { Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { TextSizeProvider } from '../../providers/text-size/text-size';
 
 /** A header button that makes the reading text one step larger, and from the largest back to the first. */
 @Component({
   selector: 'app-text-size-button',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonButton],
   template: `
     <ion-button

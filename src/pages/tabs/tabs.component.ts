@@ -1,4 +1,4 @@
-import { Component, inject, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, input } from '@angular/core';
 import { Navigation } from '../../shell/navigation';
 import { Screens } from '../screens';
 
@@ -23,6 +23,7 @@ const TAB_BUTTONS: TabButton[] = [
  */
 @Component({
   selector: 'app-tabs',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <nav class="tabs" aria-label="Menú principal">
       @for (button of buttons; track button.tab) {

@@ -1,4 +1,4 @@
-import { Component, inject, OnInit } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, OnInit } from '@angular/core';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -44,6 +44,7 @@ export function markRows(chapter: ChapterProgress | undefined): MarkRow[] {
 /** "Pensamiento a reflexionar": the closing thought and the user's bookmarks. */
 @Component({
   selector: 'page-chapter-final-reflection',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './final-reflection.page.html',
   styleUrl: './final-reflection.page.scss',
   imports: [

@@ -1,4 +1,4 @@
-import { Component, input, output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 
@@ -17,6 +17,7 @@ export interface FooterLink {
  */
 @Component({
   selector: 'app-chapter-footer',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonFooter, IonToolbar],
   template: `
     <ion-footer>

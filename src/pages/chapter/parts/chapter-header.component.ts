@@ -1,4 +1,4 @@
-import { Component, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, input } from '@angular/core';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
@@ -17,6 +17,7 @@ export const CHAPTER_STEPS = 7;
  */
 @Component({
   selector: 'ion-header[appChapterHeader]',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonToolbar, IonButtons, BackButtonComponent, IonTitle],
   template: `
     <ion-toolbar [color]="colour()">

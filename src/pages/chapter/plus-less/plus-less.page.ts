@@ -1,4 +1,4 @@
-import { Component, input, OnInit } from '@angular/core';
+import { ChangeDetectionStrategy, Component, input, OnInit } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import type { Chapter } from '../../../providers/courses-content/catalogue';
 import { Screens } from '../../screens';
@@ -9,6 +9,7 @@ import { ChapterScreen } from '../parts/chapter-screen';
 /** What practising the principle brings and what it removes, as two arrows. */
 @Component({
   selector: 'page-chapter-plus-less',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './plus-less.page.html',
   styleUrl: './plus-less.page.scss',
   imports: [ChapterHeaderComponent, IonContent, ChapterFooterComponent],

@@ -1,4 +1,4 @@
-import { Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component } from '@angular/core';
 import type { Chapter } from '../../../providers/courses-content/catalogue';
 import type { ChapterProgress } from '../../../providers/progress-store/progress';
 import { Screens } from '../../screens';
@@ -8,6 +8,7 @@ import { MARKABLE_IMPORTS, MarkableTextPage } from '../parts/markable-text';
 /** "Subraye": the chapter's reading text. */
 @Component({
   selector: 'page-read-text',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: '../parts/markable-text.page.html',
   styleUrl: '../parts/markable-text.page.scss',
   imports: MARKABLE_IMPORTS,

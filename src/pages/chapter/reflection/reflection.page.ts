@@ -1,4 +1,4 @@
-import { Component, OnInit } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
 import type { Chapter } from '../../../providers/courses-content/catalogue';
@@ -11,6 +11,7 @@ import { ChapterScreen } from '../parts/chapter-screen';
 /** The chapter's reflection questions, each with its written answer. */
 @Component({
   selector: 'page-chapter-reflection',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './reflection.page.html',
   styleUrl: './reflection.page.scss',
   imports: [ChapterHeaderComponent, IonContent, IonTextarea, ChapterFooterComponent],

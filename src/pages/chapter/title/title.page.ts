@@ -1,4 +1,4 @@
-import { Component, input, OnInit } from '@angular/core';
+import { ChangeDetectionStrategy, Component, input, OnInit } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import type { Chapter } from '../../../providers/courses-content/catalogue';
 import { Screens } from '../../screens';
@@ -9,6 +9,7 @@ import { ChapterScreen } from '../parts/chapter-screen';
 /** The first screen of a chapter: its principle's title and subtitle. */
 @Component({
   selector: 'page-chapter-title',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './title.page.html',
   styleUrl: './title.page.scss',
   imports: [ChapterHeaderComponent, IonContent, ChapterFooterComponent],
