@@ -10,11 +10,12 @@ export function afterPaint(): Promise<void> {
 
 /**
  * Marks the moment a screen is seen whole: its entrance has ended (call it when the screen becomes active) and
- * what it shows first, once `content` has arrived, is painted. The mark names the screen's element.
+ * what it shows first, once `content` has arrived, is painted. The mark names the screen (its element's name). Resolves
+ * then: the moment for work that the first frame did not need.
  */
-export function markShown(screen: HTMLElement, content?: Promise<unknown>): void {
-  void Promise.resolve(content)
+export function markShown(screen: string, content?: Promise<unknown>): Promise<void> {
+  return Promise.resolve(content)
     .catch(() => undefined)
     .then(afterPaint)
-    .then(() => performance.mark?.(SCREEN_SHOWN, { detail: screen.localName }));
+    .then(() => void performance.mark?.(SCREEN_SHOWN, { detail: screen }));
 }

@@ -9,6 +9,7 @@ import { FlagStore } from '../platform/flag-store/flag-store';
 import { SecureStore } from '../platform/secure-store/secure-store';
 import { WebDeviceStore } from '../platform/device-store/web-device-store';
 import { WsProvider } from '../providers/ws/ws.provider';
+import { Prefetch } from '../shell/idle';
 import { COURSE_PROGRESS } from '../providers/progress-store/progress';
 import { PROGRESS_STATE, ProgressStore } from '../providers/progress-store/progress-store.provider';
 import { ProgressSync } from '../providers/progress-store/progress-sync.provider';
@@ -224,6 +225,8 @@ export function fakes(): Fakes {
       { provide: Overlays, useValue: f.overlays.service },
       { provide: Navigation, useValue: f.navigation },
       { provide: Browser, useValue: f.browser },
+      // Chunks are not fetched ahead of a tap in a unit test.
+      { provide: Prefetch, useValue: { warm: () => undefined } },
     ],
   };
 }

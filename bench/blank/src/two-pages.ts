@@ -27,10 +27,8 @@ import { markShown } from '../../../src/shell/shown';
   imports: [IonHeader, IonToolbar, IonButtons, BackButtonComponent, IonTitle, IonContent],
 })
 export class SecondPage {
-  private readonly host: HTMLElement = inject(ElementRef).nativeElement;
-
   ionViewDidEnter(): void {
-    markShown(this.host);
+    void markShown('blank-second');
   }
 }
 
@@ -48,7 +46,7 @@ export class FirstPage {
   private readonly host: HTMLElement = inject(ElementRef).nativeElement;
 
   ionViewDidEnter(): void {
-    markShown(this.host);
+    void markShown('blank-first');
   }
 
   next(): void {

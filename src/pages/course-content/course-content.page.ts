@@ -1,4 +1,14 @@
-import { ChangeDetectorRef, Component, ElementRef, inject, input, OnDestroy, OnInit } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  ChangeDetectorRef,
+  Component,
+  ElementRef,
+  inject,
+  input,
+  OnDestroy,
+  OnInit,
+  signal,
+} from '@angular/core';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFab } from '@ionic/angular/ion-fab';
@@ -31,10 +41,12 @@ import {
 import { ProgressStore } from '../../providers/progress-store/progress-store.provider';
 import { Screens } from '../screens';
 import { markShown } from '../../shell/shown';
+import { Prefetch, whenIdle } from '../../shell/idle';
 
 /** The chapter list of one module: scores, the weekly task question, chapter resets. */
 @Component({
   selector: 'page-course-content',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './course-content.page.html',
   styleUrl: './course-content.page.scss',
   imports: [
@@ -61,12 +73,16 @@ export class CourseContentPage implements OnInit, OnDestroy {
   private readonly generalFunctions = inject(GeneralFunctionsProvider);
   private readonly progressStore = inject(ProgressStore);
   private readonly navigation = inject(Navigation);
+  private readonly prefetch = inject(Prefetch);
   private readonly overlays = inject(Overlays);
   private readonly changes = inject(ChangeDetectorRef);
   private readonly host: HTMLElement = inject(ElementRef).nativeElement;
 
   readonly courseIndex = input.required<number>();
   readonly formatScore = formatScore;
+  /** The rows a phone shows beneath the module's picture; the others, and every row's options, come after. */
+  readonly firstRows = 7;
+  readonly settled = signal(false);
 
   colorHeader = '';
   course?: Course;
@@ -75,6 +91,9 @@ export class CourseContentPage implements OnInit, OnDestroy {
   chapters: Chapter[] = [];
   /** The whole record as last read; the task confirmation and the reset change it and write it back. */
   courseProgress?: CourseProgress;
+
+  /** The read begun as the screen was created, until the screen has become active. */
+  private arrivalRead?: Promise<void>;
 
   /** What another tab writes shows in the rows at once. */
   private readonly stopHearing = this.progressStore.onChange(() => void this.getProgress());
@@ -94,11 +113,18 @@ export class CourseContentPage implements OnInit, OnDestroy {
     // The module card's picture, chosen by exact comparison of the course name.
     this.picture = MODULES.find((module) => module.name === this.courseTittle)?.logo;
     this.chapters = this.course.chapters;
+    this.arrivalRead = this.getProgress();
   }
 
   ionViewDidEnter(): void {
-    // The rows' scores are part of what the screen shows.
-    markShown(this.host, this.getProgress());
+    // The rows' scores are part of what the screen shows. On arrival the record was read while the screen came in:
+    // nothing writes it between the module menu's tap and then.
+    const read = this.arrivalRead ?? this.getProgress();
+    this.arrivalRead = undefined;
+    void markShown(this.host.localName, read).then(() => {
+      this.prefetch.warm(Screens.chapterTitle, Screens.chapterPlusLess);
+      whenIdle(() => this.settled.set(true));
+    });
   }
 
   async getProgress(): Promise<void> {

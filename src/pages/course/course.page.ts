@@ -1,4 +1,4 @@
-import { Component, ElementRef, inject, OnInit } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, OnInit } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { Navigation } from '../../shell/navigation';
 import { TabsComponent } from '../tabs/tabs.component';
@@ -16,10 +16,12 @@ import { NO_CONNECTION } from '../../shell/lazy';
 import { Busy } from '../../shell/busy';
 import { LogoComponent } from '../../components/logo/logo.component';
 import { markShown } from '../../shell/shown';
+import { Prefetch } from '../../shell/idle';
 
 /** The module menu: the home screen. Each activation makes sure the progress record exists, and uploads it. */
 @Component({
   selector: 'page-course',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './course.page.html',
   styleUrl: './course.page.scss',
   imports: [LogoComponent, IonContent, TabsComponent],
@@ -31,9 +33,9 @@ export class CoursePage implements OnInit {
   private readonly account = inject(AccountProvider);
   private readonly browser = inject(Browser);
   private readonly navigation = inject(Navigation);
+  private readonly prefetch = inject(Prefetch);
   private readonly overlays = inject(Overlays);
   private readonly busy = new Busy();
-  private readonly host: HTMLElement = inject(ElementRef).nativeElement;
 
   readonly website = inject(SETTINGS).programWebsite;
   readonly modules = MODULES.map(({ key, label, picture }) => ({
@@ -54,7 +56,7 @@ export class CoursePage implements OnInit {
   }
 
   ionViewDidEnter(): void {
-    markShown(this.host);
+    void markShown('page-course').then(() => this.prefetch.warm(Screens.courseContent, Screens.chapterTitle));
     this.progressStore.load().then(
       // Fire and forget: an upload that fails is superseded by the next one, and nothing unsent is lost.
       () => void this.account.sync(),

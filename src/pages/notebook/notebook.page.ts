@@ -1,4 +1,4 @@
-import { Component, ElementRef, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ElementRef, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -69,6 +69,7 @@ async function pictures(): Promise<PdfPictures> {
 /** "Mi cuaderno": everything the user wrote, module by module, to read again, reopen and share. */
 @Component({
   selector: 'page-notebook',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './notebook.page.html',
   styleUrl: './notebook.page.scss',
   imports: [
@@ -103,7 +104,7 @@ export class NotebookPage {
 
   ionViewDidEnter(): Promise<void> {
     const loaded = this.load();
-    markShown(this.host, loaded);
+    void markShown(this.host.localName, loaded);
     return loaded;
   }
 

@@ -1,4 +1,4 @@
-import { Component, DestroyRef, ElementRef, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -20,6 +20,7 @@ import { MODULES, zeroAverages } from '../../providers/courses-content/catalogue
 import { generalProgressOf, type ModuleAverages } from '../../providers/progress-store/progress';
 import { Overlays } from '../../shell/overlays';
 import { markShown } from '../../shell/shown';
+import { Prefetch } from '../../shell/idle';
 
 /** A module average as the profile prints it: exactly two decimals, a point, then "%". */
 export function formatAverage(value: number): string {
@@ -39,6 +40,7 @@ const EMPTY_RECORD: UserRecord = {
 /** The profile: the four module averages, the account, editing and sign-out. */
 @Component({
   selector: 'page-profile',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './profile.page.html',
   styleUrl: './profile.page.scss',
   imports: [
@@ -59,6 +61,7 @@ export class ProfilePage {
   private readonly progressStore = inject(ProgressStore);
   private readonly account = inject(AccountProvider);
   private readonly navigation = inject(Navigation);
+  private readonly prefetch = inject(Prefetch);
   private readonly overlays = inject(Overlays);
   private readonly host: HTMLElement = inject(ElementRef).nativeElement;
 
@@ -80,7 +83,9 @@ export class ProfilePage {
       (record) => this.userData.set(record),
       () => undefined,
     );
-    markShown(this.host, Promise.all([this.readProgress(), user]));
+    void markShown(this.host.localName, Promise.all([this.readProgress(), user])).then(() =>
+      this.prefetch.warm(Screens.notebook, Screens.editProfile),
+    );
   }
 
   private readProgress(): Promise<unknown> {

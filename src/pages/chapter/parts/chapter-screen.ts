@@ -1,4 +1,14 @@
-import { ChangeDetectorRef, computed, Directive, ElementRef, inject, input, OnDestroy } from '@angular/core';
+import {
+  afterNextRender,
+  ChangeDetectorRef,
+  computed,
+  Directive,
+  ElementRef,
+  inject,
+  input,
+  OnDestroy,
+  signal,
+} from '@angular/core';
 import type { Chapter } from '../../../providers/courses-content/catalogue';
 import { CoursesContentProvider } from '../../../providers/courses-content/courses-content.provider';
 import { GeneralFunctionsProvider } from '../../../providers/general-functions/general-functions.provider';
@@ -7,6 +17,8 @@ import { ProgressStore, SAVE_DELAY_MS } from '../../../providers/progress-store/
 import { commitFocusedField } from '../../../shell/focus';
 import { Navigation, type Screen } from '../../../shell/navigation';
 import { markShown } from '../../../shell/shown';
+import { Prefetch } from '../../../shell/idle';
+import { Screens } from '../../screens';
 import { FOOTER_LINKS } from './chapter-footer.component';
 
 /**
@@ -17,6 +29,7 @@ import { FOOTER_LINKS } from './chapter-footer.component';
 export abstract class ChapterScreen implements OnDestroy {
   protected readonly catalogue = inject(CoursesContentProvider);
   protected readonly navigation = inject(Navigation);
+  private readonly prefetch = inject(Prefetch);
   protected readonly changes = inject(ChangeDetectorRef);
   private readonly screenElement = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly progressStore = inject(ProgressStore);
@@ -29,12 +42,29 @@ export abstract class ChapterScreen implements OnDestroy {
   readonly links = FOOTER_LINKS;
   readonly colorHeader = computed(() => this.generalFunctions.setColorHeader(this.courseIndex()));
 
+  /**
+   * The toolkit's outlined text areas measure themselves in the frame after they are attached; attached with the
+   * rest of the screen, they would force the layout of the whole screen in its first frame. Drawn one frame
+   * later, from within that frame, they find the layout done (the screen is still fading in then).
+   */
+  readonly fieldsShown = signal(false);
+
   /** The whole record as this screen read it once; changes land in it and it is written back whole. */
   courseProgress?: CourseProgress;
   private stopHearing?: () => void;
   private destroyed = false;
   /** The first read of the record, while one is under way or done: what the screen shows first waits for it. */
   private recordRead?: Promise<unknown>;
+
+  constructor() {
+    afterNextRender(() =>
+      requestAnimationFrame(() => {
+        if (this.destroyed) return;
+        this.fieldsShown.set(true);
+        this.changes.detectChanges();
+      }),
+    );
+  }
 
   protected catalogueChapter(): Chapter {
     return this.catalogue.getChapter(this.courseIndex(), this.chapterId());
@@ -93,7 +123,24 @@ export abstract class ChapterScreen implements OnDestroy {
   }
 
   ionViewDidEnter(): void {
-    markShown(this.screenElement.nativeElement, this.recordRead);
+    void markShown(this.screenElement.nativeElement.localName, this.recordRead).then(() => {
+      if (this.destroyed) return;
+      this.shown();
+      // The footer walks the chapter in this order.
+      this.prefetch.warm(
+        Screens.chapterPlusLess,
+        Screens.chapterReflection,
+        Screens.readText,
+        Screens.chapterStepToFollow,
+        Screens.chapterTest,
+        Screens.chapterFinalReflection,
+      );
+    });
+  }
+
+  /** The screen has been seen whole: what its first frame did not need may follow. */
+  protected shown(): void {
+    // Everything shows at once.
   }
 
   /** Leaving by the back button or the back key: a text still being typed is written first. */

@@ -1,0 +1,90 @@
+import { Injectable } from '@angular/core';
+
+/** A loader of a part of the app that arrives in a chunk of its own. */
+type Loader = () => Promise<unknown>;
+
+/** Runs the work once the browser has nothing more pressing to do, or after two seconds at the latest. */
+export const whenIdle = (work: () => void): void => {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(work, { timeout: 2000 });
+  else setTimeout(work, 200);
+};
+
+/**
+ * Fetches and evaluates the chunks of screens a tap may open next, one at a time while the browser is idle, and
+ * draws each toolkit element the screen uses once, out of sight: the tap itself then finds their code compiled
+ * and their styles made, work that costs a mid-range phone a few hundred milliseconds on a screen's first visit.
+ * A chunk that cannot be fetched now is left for the tap, which says so.
+ */
+@Injectable({ providedIn: 'root' })
+export class Prefetch {
+  private readonly asked = new Set<Loader>();
+  private readonly queue: Loader[] = [];
+  private running = false;
+
+  warm(...loaders: Loader[]): void {
+    for (const loader of loaders) {
+      if (this.asked.has(loader)) continue;
+      this.asked.add(loader);
+      this.queue.push(loader);
+    }
+    this.next();
+  }
+
+  private next(): void {
+    if (this.running || this.queue.length === 0) return;
+    this.running = true;
+    whenIdle(() => {
+      const loader = this.queue.shift()!;
+      loader()
+        .then((screen) => drawOnce(toolkitElements(screen)))
+        .catch(() => this.asked.delete(loader))
+        .finally(() => {
+          this.running = false;
+          this.next();
+        });
+    });
+  }
+}
+
+interface ComponentDef {
+  selectors?: unknown[][];
+  dependencies?: unknown[] | (() => unknown[]);
+}
+
+const drawn = new Set<string>();
+
+/** The toolkit's elements that a screen's template, and those of the components it uses, name. */
+function toolkitElements(screen: unknown, tags = new Set<string>(), seen = new Set<unknown>()): Set<string> {
+  if (seen.has(screen)) return tags;
+  seen.add(screen);
+  const def =
+    (screen as { ɵcmp?: ComponentDef; ɵdir?: ComponentDef } | null)?.ɵcmp ?? (screen as { ɵdir?: ComponentDef })?.ɵdir;
+  if (!def) return tags;
+  for (const [tag] of def.selectors ?? []) {
+    if (typeof tag === 'string' && tag.startsWith('ion-') && customElements.get(tag)) tags.add(tag);
+  }
+  const dependencies = typeof def.dependencies === 'function' ? def.dependencies() : (def.dependencies ?? []);
+  for (const dependency of dependencies) toolkitElements(dependency, tags, seen);
+  return tags;
+}
+
+/** One hidden instance of each element not drawn before, taken away once all have rendered. */
+async function drawOnce(tags: Set<string>): Promise<void> {
+  const fresh = [...tags].filter((tag) => !drawn.has(tag));
+  if (fresh.length === 0) return;
+  fresh.forEach((tag) => drawn.add(tag));
+  const box = document.createElement('div');
+  box.hidden = true;
+  box.setAttribute('aria-hidden', 'true');
+  const elements = fresh.map((tag) => box.appendChild(document.createElement(tag)));
+  document.body.append(box);
+  try {
+    await Promise.all(
+      elements.map((element) =>
+        (element as HTMLElement & { componentOnReady?(): Promise<unknown> }).componentOnReady?.(),
+      ),
+    );
+  } finally {
+    box.remove();
+  }
+}
