@@ -1,4 +1,14 @@
-import { atModuleMenu, expect, longPress, openReading, selectWords, storedProgress, test, topScreen } from './fixtures';
+import {
+  atModuleMenu,
+  expect,
+  longPress,
+  openReading,
+  selectWords,
+  storedProgress,
+  test,
+  topScreen,
+  walkFirstChapter,
+} from './fixtures';
 
 test.describe('the second half of a chapter', () => {
   test('underline, find it again, list it, delete it; a score of 7 moves the chapter and the module', async ({
@@ -28,7 +38,9 @@ test.describe('the second half of a chapter', () => {
     await topScreen(page).getByRole('button', { name: 'Pasos a seguir' }).click();
     await topScreen(page).getByRole('button', { name: 'Autoevaluación y tarea' }).click();
     await expect(topScreen(page).locator('ion-title')).toContainText('Auto Evaluación');
-    await topScreen(page).locator('ion-select').click();
+    await topScreen(page)
+      .getByRole('button', { name: /^Evalúese de 1 a 10/ })
+      .click();
     await page.locator('ion-popover ion-radio, ion-popover ion-item').filter({ hasText: /^7$/ }).first().click();
     await expect
       .poll(async () => {
@@ -64,6 +76,41 @@ test.describe('the second half of a chapter', () => {
     const upload = page.waitForRequest((r) => r.url().endsWith('/ws/updateUserProgress'));
     await topScreen(page).locator('ion-back-button').click();
     expect(JSON.parse(JSON.parse((await upload).postData()!).userData).caracter).toBeCloseTo(7 / 11);
+  });
+
+  test('the score picker offers 1 to 10, shows the stored score, and the back key or a second tap changes nothing', async ({
+    page,
+    service,
+  }) => {
+    await atModuleMenu(page, service);
+    await walkFirstChapter(page, 'Carácter', ['Subraye', 'Pasos a seguir', 'Autoevaluación y tarea']);
+    const picker = topScreen(page).getByRole('button', { name: /^Evalúese de 1 a 10/ });
+    const choices = page.locator('ion-popover ion-radio');
+    const stored = async () => ((await storedProgress(page))[0] as Record<string, unknown>[])[0]!['chapter_test'];
+
+    // Unscored: no choice shown; the list offers the ten scores in order, and the back key closes it.
+    await expect(picker).toHaveAccessibleName('Evalúese de 1 a 10');
+    await picker.click();
+    await expect(choices).toHaveText(['1', '2', '3', '4', '5', '6', '7', '8', '9', '10']);
+    await expect(picker).toHaveAttribute('aria-expanded', 'true');
+    await page.goBack();
+    await expect(page.locator('ion-popover')).toHaveCount(0);
+    await expect(topScreen(page).locator('ion-title')).toContainText('Auto Evaluación');
+    expect(await stored()).toBe(0);
+
+    // A double tap on a choice stores it once, as its decimal text, and the picker shows it.
+    await picker.click();
+    await choices.filter({ hasText: /^10$/ }).dblclick();
+    await expect(picker).toHaveAccessibleName('Evalúese de 1 a 10, 10');
+    await expect.poll(stored).toBe('10');
+    await expect(page.locator('ion-popover')).toHaveCount(0);
+
+    // Reopened after leaving: the stored score is the one marked.
+    await topScreen(page).getByRole('button', { name: 'Pasos a seguir' }).click();
+    await topScreen(page).getByRole('button', { name: 'Autoevaluación y tarea' }).click();
+    await expect(picker).toHaveAccessibleName('Evalúese de 1 a 10, 10');
+    await picker.click();
+    await expect(page.locator('ion-popover ion-item.item-radio-checked')).toHaveText('10');
   });
 
   test('reads aloud item after item, and a second press stops it', async ({ page, service }) => {

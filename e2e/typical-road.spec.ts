@@ -52,7 +52,9 @@ test('the typical road: register, sign in, walk a chapter, and find the work aga
 
   await topScreen(page).getByRole('button', { name: 'Pasos a seguir' }).click();
   await topScreen(page).getByRole('button', { name: 'Autoevaluación y tarea' }).click();
-  await topScreen(page).locator('ion-select').click();
+  await topScreen(page)
+    .getByRole('button', { name: /^Evalúese de 1 a 10/ })
+    .click();
   await page.locator('ion-popover ion-radio, ion-popover ion-item').filter({ hasText: /^7$/ }).first().click();
   await expect
     .poll(async () => {

@@ -1,4 +1,4 @@
-import { Component, OnInit } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, signal, viewChild } from '@angular/core';
 import { IonCheckbox } from '@ionic/angular/ion-checkbox';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonItem } from '@ionic/angular/ion-item';
@@ -6,8 +6,6 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonListHeader } from '@ionic/angular/ion-list-header';
 import { IonRadio } from '@ionic/angular/ion-radio';
 import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
-import { IonSelect } from '@ionic/angular/ion-select';
-import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { MODULES } from '../../../providers/courses-content/catalogue';
 import { generalProgressOf, moduleChapters, type ChapterProgress } from '../../../providers/progress-store/progress';
@@ -15,6 +13,8 @@ import { Screens } from '../../screens';
 import { ChapterFooterComponent } from '../parts/chapter-footer.component';
 import { ChapterHeaderComponent } from '../parts/chapter-header.component';
 import { ChapterScreen } from '../parts/chapter-screen';
+import { whenIdle } from '../../../shell/idle';
+import { ScoreSelectComponent } from './score-select.component';
 
 type Day = keyof ChapterProgress['chapter_daily_check'];
 type TextField = 'chapter_test_value_reason' | 'chapter_personal_plus' | 'what' | 'whit_who' | 'when';
@@ -49,6 +49,7 @@ export const DAYS: { key: Day; label: string }[] = [
 /** The self-evaluation: score, reasons, the weekly task, the reading days; every change rescores and writes. */
 @Component({
   selector: 'page-chapter-test',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './test.page.html',
   styleUrl: './test.page.scss',
   imports: [
@@ -57,8 +58,7 @@ export const DAYS: { key: Day; label: string }[] = [
     IonListHeader,
     IonItem,
     IonLabel,
-    IonSelect,
-    IonSelectOption,
+    ScoreSelectComponent,
     IonTextarea,
     IonCheckbox,
     IonRadioGroup,
@@ -71,6 +71,10 @@ export class ChapterTestPage extends ChapterScreen implements OnInit {
   readonly questions = QUESTIONS;
   readonly scores = [1, 2, 3, 4, 5, 6, 7, 8, 9, 10].map(String);
 
+  /** What lies below the first screenful is drawn after it. */
+  readonly belowFold = signal(false);
+  private readonly scorePicker = viewChild(ScoreSelectComponent);
+
   /** The chapter's own record inside the progress record, once read: the controls edit it directly. */
   currentChapter?: ChapterProgress;
 
@@ -78,6 +82,13 @@ export class ChapterTestPage extends ChapterScreen implements OnInit {
     void this.loadRecord().then(() => {
       this.currentChapter = this.chapterProgress();
       this.changes.markForCheck();
+    });
+  }
+
+  protected override shown(): void {
+    whenIdle(() => {
+      this.belowFold.set(true);
+      this.scorePicker()?.prepare();
     });
   }
 
