@@ -1,3 +1,4 @@
+import { TestBed } from '@angular/core/testing';
 import { Prefetch } from './idle';
 
 describe('Prefetch', () => {
@@ -19,7 +20,7 @@ describe('Prefetch', () => {
       order.push('c');
     });
 
-    const prefetch = new Prefetch();
+    const prefetch = TestBed.inject(Prefetch);
     prefetch.warm(a, b);
     prefetch.warm(b, c, a);
     await settle();

@@ -1,4 +1,4 @@
-import { Injectable } from '@angular/core';
+import { createComponent, EnvironmentInjector, inject, Injectable, type Type } from '@angular/core';
 
 /** A loader of a part of the app that arrives in a chunk of its own. */
 type Loader = () => Promise<unknown>;
@@ -17,6 +17,7 @@ export const whenIdle = (work: () => void): void => {
  */
 @Injectable({ providedIn: 'root' })
 export class Prefetch {
+  private readonly injector = inject(EnvironmentInjector);
   private readonly asked = new Set<Loader>();
   private readonly queue: Loader[] = [];
   private running = false;
@@ -36,7 +37,10 @@ export class Prefetch {
     whenIdle(() => {
       const loader = this.queue.shift()!;
       loader()
-        .then((screen) => drawOnce(toolkitElements(screen)))
+        .then(async (screen) => {
+          await drawOnce(toolkitElements(screen));
+          this.buildOnce(screen);
+        })
         .catch(() => this.asked.delete(loader))
         .finally(() => {
           this.running = false;
@@ -44,9 +48,35 @@ export class Prefetch {
         });
     });
   }
+
+  /**
+   * Builds the screen once, apart from the page and never shown: the framework prepares a template at its first
+   * use, and the browser compiles the code that builds it then. Its inputs are the first chapter of the first
+   * module; what it reads it only reads.
+   */
+  private buildOnce(screen: unknown): void {
+    const def = (screen as { ɵcmp?: ComponentDef } | null)?.ɵcmp;
+    if (!def || built.has(screen)) return;
+    built.add(screen);
+    const host = document.createElement('div');
+    try {
+      const ref = createComponent(screen as Type<unknown>, { environmentInjector: this.injector, hostElement: host });
+      for (const name of ['courseIndex', 'chapterId']) if (def.inputs && name in def.inputs) ref.setInput(name, 0);
+      try {
+        ref.changeDetectorRef.detectChanges();
+      } finally {
+        ref.destroy();
+      }
+    } catch {
+      // A screen that cannot be built now is built by the tap that opens it.
+    }
+  }
 }
 
+const built = new Set<unknown>();
+
 interface ComponentDef {
+  inputs?: Record<string, unknown>;
   selectors?: unknown[][];
   dependencies?: unknown[] | (() => unknown[]);
 }
