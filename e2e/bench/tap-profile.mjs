@@ -55,20 +55,34 @@ for (const e of main) {
 // The sampled profile: each sample's leaf function.
 const nodes = new Map();
 const samples = [];
-for (const e of events.filter((e) => e.pid === pid && e.name === 'ProfileChunk')) {
+// The main thread's own profile (workers of the page have theirs): each chunk's samples, timed from the start.
+const profile = events.find((e) => e.pid === pid && e.tid === tid && e.name === 'Profile');
+let clock = profile?.args?.data?.startTime ?? 0;
+for (const e of events.filter((e) => e.pid === pid && e.name === 'ProfileChunk' && e.id === profile?.id)) {
   const { cpuProfile, timeDeltas } = e.args.data;
   for (const node of cpuProfile?.nodes ?? []) nodes.set(node.id, node);
-  let ts = e.args.data.startTime ?? samples.at(-1)?.ts ?? e.ts;
   (cpuProfile?.samples ?? []).forEach((id, i) => {
-    ts += timeDeltas[i] ?? 0;
-    samples.push({ ts, id });
+    clock += timeDeltas[i] ?? 0;
+    samples.push({ ts: clock, id });
   });
 }
-const profileStart = events.find((e) => e.pid === pid && e.name === 'Profile')?.args?.data?.startTime;
-if (profileStart !== undefined) {
-  let ts = profileStart;
-  for (const s of samples) s.ts = ts = Math.max(ts, s.ts);
-}
+
+const MEASURING = new Set([
+  'getBoundingClientRect',
+  'getClientRects',
+  'offsetWidth',
+  'offsetHeight',
+  'offsetTop',
+  'offsetLeft',
+  'scrollWidth',
+  'scrollHeight',
+  'clientWidth',
+  'clientHeight',
+  'getComputedStyle',
+]);
+// Sampled nodes name their parent only from the child's side: link them.
+for (const node of nodes.values())
+  for (const child of node.children ?? []) if (nodes.has(child)) nodes.get(child).parent = node.id;
 
 const fmt = (us) => `${(us / 1000).toFixed(0)} ms`;
 for (const tap of taps) {
@@ -117,6 +131,19 @@ for (const tap of taps) {
     const next = inWindow[i + 1]?.ts ?? s.ts;
     byFunction.set(key, (byFunction.get(key) ?? 0) + (next - s.ts));
   });
+  // Who asked for layout: the script frame beneath each sample of a measuring call.
+  const measurers = new Map();
+  inWindow.forEach((s, i) => {
+    let node = nodes.get(s.id);
+    if (!MEASURING.has(node?.callFrame?.functionName)) return;
+    const what = node.callFrame.functionName;
+    while (node && !node.callFrame.url) node = nodes.get(node.parent);
+    const frame = node?.callFrame;
+    const key = `${what} from ${frame ? `${frame.functionName || '(anonymous)'} ${path.basename(frame.url)}:${frame.lineNumber + 1}:${frame.columnNumber + 1}` : '?'}`;
+    measurers.set(key, (measurers.get(key) ?? 0) + ((inWindow[i + 1]?.ts ?? s.ts) - s.ts));
+  });
+  if (measurers.size)
+    console.log(`  layout asked by script: ${[...measurers].map(([k, v]) => `${k} ${fmt(v)}`).join('; ')}`);
   const top = [...byFunction].sort((a, b) => b[1] - a[1]).slice(0, 8);
   if (top.length) console.log(`  longest functions (self): ${top.map(([k, v]) => `${k} ${fmt(v)}`).join('; ')}`);
 }

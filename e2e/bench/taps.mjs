@@ -18,7 +18,9 @@ const CPU_SLOWDOWN = 4;
 const VIEWPORT = { width: 390, height: 844 };
 // A person looks at a screen before the next tap; the app may use the pause.
 const THINK_MS = 1500;
-const BLANK_PUSHES = 5;
+// The blank app's pushes are measured between the app's taps, one every few of them, so that a change in the
+// machine's load falls on both alike.
+const BLANK_EVERY = 7;
 const INP_AIM_MS = 200;
 const RATIO_AIM = 1.2;
 const MARKS = 200;
@@ -226,21 +228,20 @@ function road(fragmentOn) {
   ];
 }
 
-const BLANK_ROAD = [
-  ...Array.from({ length: BLANK_PUSHES }, (_, i) => [
-    {
-      label: i === 0 ? 'blank: first push' : 'blank: later push',
-      kind: i === 0 ? 'first' : 'later',
-      tap: (page) => page.getByRole('button', { name: 'Hola' }),
-      shown: screen('blank-second'),
-    },
-    {
-      label: 'blank: back',
-      kind: 'later',
-      tap: (page) => top(page).locator('ion-back-button'),
-      shown: screen('blank-first'),
-    },
-  ]).flat(),
+/** The blank app's push and the way back. */
+const blankPush = (first) => [
+  {
+    label: first ? 'blank: first push' : 'blank: later push',
+    kind: first ? 'first' : 'later',
+    tap: (page) => page.getByRole('button', { name: 'Hola' }),
+    shown: screen('blank-second'),
+  },
+  {
+    label: 'blank: back',
+    kind: 'later',
+    tap: (page) => top(page).locator('ion-back-button'),
+    shown: screen('blank-first'),
+  },
 ];
 
 /** Runs in every page from its start: the finger-down times, the event timing entries and the overlays' moments. */
@@ -288,12 +289,16 @@ function arm({ label, spec }) {
 }
 
 /** One tap: its interaction time and the time to what it leads to, from the finger down. */
-async function measureTap(page, step) {
+async function measureTap(page, cdp, step) {
   const target = step.tap(page);
   // Until the screen's entrance has finished, the stack lets no pointer through: wait as a finger would.
   await target.click({ trial: true, timeout: 30_000 });
+  const box = await target.boundingBox();
+  const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
   const since = await page.evaluate(arm, { label: step.label, spec: step.shown });
-  await target.tap({ noWaitAfter: true });
+  // The finger itself, straight through DevTools: nothing of the test driver runs in the page meanwhile.
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   const shown = await Promise.race([
     page.evaluate(() => window.benchShown),
     page.waitForTimeout(30_000).then(async () => {
@@ -312,25 +317,31 @@ async function measureTap(page, step) {
   return { label: step.label, kind: step.kind, inp: inp || 16, shown: shown - down, at: { since, down, shown } };
 }
 
+/** What the pages reported as errors: a benchmark of a road that fails on the way measures nothing. */
+const pageErrors = [];
+
 async function slowPage(context, url) {
   const page = await context.newPage();
+  page.on('pageerror', (err) => pageErrors.push(err.message));
+  page.on('console', (message) => {
+    if (message.type() === 'error' && !message.text().startsWith('Failed to load resource'))
+      pageErrors.push(message.text());
+  });
+  page.on('response', (response) => {
+    if (response.status() >= 400) pageErrors.push(`${response.status()} ${new URL(response.url()).pathname}`);
+  });
   await page.goto(url);
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   return { page, cdp };
 }
 
-async function walk(page, steps, results, cdp, tracePath) {
-  if (tracePath) await startTrace(cdp);
+async function walk({ page, cdp }, steps, results) {
   for (const step of steps) {
     process.stdout.write(`\r  ${step.label}`.padEnd(60));
     if (step.before) await step.before(page);
-    results.push(await measureTap(page, step));
+    results.push(await measureTap(page, cdp, step));
   }
-  if (!tracePath) return;
-  await stopTrace(cdp, tracePath);
-  const taps = results.slice(-steps.length).map((r) => ({ label: r.label, inp: r.inp, ...r.at }));
-  writeFileSync(tracePath.replace(/\.json$/, '.taps.json'), JSON.stringify(taps, null, 1));
 }
 
 async function startTrace(cdp) {
@@ -444,56 +455,70 @@ async function waitForOfflineCopy(page) {
 }
 
 /** One run: the app's road, signed in and served by its worker, and the blank app's pushes, both slowed alike. */
-async function run(browser, app, blank, index, marks) {
-  const context = await browser.newContext({ ...devices['Pixel 7'], viewport: VIEWPORT, locale: 'es-CO' });
-  await context.addInitScript(instrument);
+/**
+ * One run: the app's road, signed in and served by its worker, with the blank app's pushes between its taps, both
+ * slowed alike.
+ */
+async function run(browsers, app, blank, index, marks) {
+  // Each app in a browser of its own: a browser shows one page at a time, and stops drawing the others.
+  const [context, blankContext] = await Promise.all(
+    browsers.map((browser) => browser.newContext({ ...devices['Pixel 7'], viewport: VIEWPORT, locale: 'es-CO' })),
+  );
+  await Promise.all([context, blankContext].map((c) => c.addInitScript(instrument)));
   const results = [];
-  const trace = (name) => PROFILE_DIR && path.join(PROFILE_DIR, `run${index + 1}-${name}.json`);
+  const tracePath = PROFILE_DIR && path.join(PROFILE_DIR, `run${index + 1}-app.json`);
   try {
     const account = { email: `taps.${Date.now()}.${index}@example.org`, password: 'clave segura' };
     await register(app.service, account.email, account.password);
-    const ours = async () => {
-      // A first visit installs the worker and its copy of the build; the measured visit is the next one.
-      const first = await context.newPage();
-      await first.goto(app.url);
-      await first.getByRole('button', { name: 'Ingresar', exact: true }).waitFor();
-      await waitForOfflineCopy(first);
-      await first.close();
-      const { page, cdp } = await slowPage(context, app.url);
-      await page.getByLabel('Email').fill(account.email);
-      await page.getByLabel('Contraseña').fill(account.password);
-      await page.waitForTimeout(THINK_MS);
-      const fragmentOn = async (page) => {
-        // The record exists once the first module menu has built it.
-        await page.waitForFunction(
-          () =>
-            new Promise((resolve) => {
-              const open = indexedDB.open('quorvia');
-              open.onsuccess = () => {
-                const get = open.result.transaction('values').objectStore('values').get('courseProgress');
-                get.onsuccess = () => {
-                  open.result.close();
-                  resolve(Boolean(get.result));
-                };
+    // A first visit installs the worker and its copy of the build; the measured visit is the next one.
+    const first = await context.newPage();
+    await first.goto(app.url);
+    await first.getByRole('button', { name: 'Ingresar', exact: true }).waitFor();
+    await waitForOfflineCopy(first);
+    await first.close();
+
+    const floor = await slowPage(blankContext, blank.url);
+    await floor.page.getByRole('button', { name: 'Hola' }).waitFor();
+    await floor.page.waitForTimeout(THINK_MS);
+    await walk(floor, blankPush(true), results);
+
+    const ours = await slowPage(context, app.url);
+    await ours.page.getByLabel('Email').fill(account.email);
+    await ours.page.getByLabel('Contraseña').fill(account.password);
+    await ours.page.waitForTimeout(THINK_MS);
+    const fragmentOn = async (page) => {
+      // The record exists once the first module menu has built it.
+      await page.waitForFunction(
+        () =>
+          new Promise((resolve) => {
+            const open = indexedDB.open('quorvia');
+            open.onsuccess = () => {
+              const get = open.result.transaction('values').objectStore('values').get('courseProgress');
+              get.onsuccess = () => {
+                open.result.close();
+                resolve(Boolean(get.result));
               };
-            }),
-        );
-        await storeMarks(page, marks);
-      };
-      await walk(page, road(fragmentOn), results, cdp, trace('app'));
-      await page.close();
+            };
+          }),
+      );
+      await storeMarks(page, marks);
     };
-    const blanks = async () => {
-      const { page, cdp } = await slowPage(context, blank.url);
-      await page.getByRole('button', { name: 'Hola' }).waitFor();
-      await page.waitForTimeout(THINK_MS);
-      await walk(page, BLANK_ROAD, results, cdp, trace('blank'));
-      await page.close();
-    };
-    // Alternate which goes first, so that drift of the machine falls on both alike.
-    for (const part of index % 2 ? [blanks, ours] : [ours, blanks]) await part();
+    if (tracePath) await startTrace(ours.cdp);
+    const steps = road(fragmentOn);
+    for (let i = 0; i < steps.length; i += BLANK_EVERY) {
+      await walk(ours, steps.slice(i, i + BLANK_EVERY), results);
+      await walk(floor, blankPush(false), results);
+    }
+    if (tracePath) {
+      await stopTrace(ours.cdp, tracePath);
+      const taps = results.filter((r) => !r.label.startsWith('blank: '));
+      writeFileSync(
+        tracePath.replace(/\.json$/, '.taps.json'),
+        JSON.stringify(taps.map((r) => ({ label: r.label, inp: r.inp, ...r.at }))),
+      );
+    }
   } finally {
-    await context.close();
+    await Promise.all([context.close(), blankContext.close()]);
   }
   process.stdout.write('\r'.padEnd(62) + '\r');
   return results;
@@ -566,17 +591,18 @@ async function main() {
       target.url = `${target.service.url}/`;
     }
     const marks = fragments();
-    const browser = await launch([LOOPBACK_ONLY]);
+    const browsers = await Promise.all([launch([LOOPBACK_ONLY]), launch([LOOPBACK_ONLY])]);
     const runs = [];
     try {
       for (let i = 0; i < RUNS; i++) {
         console.log(`run ${i + 1}/${RUNS}`);
-        runs.push(await run(browser, app, blank, i, marks));
+        runs.push(await run(browsers, app, blank, i, marks));
       }
     } finally {
-      await browser.close();
+      await Promise.all(browsers.map((browser) => browser.close()));
     }
     const missed = report(runs);
+    if (pageErrors.length) console.log(`\nerrors in the pages: ${[...new Set(pageErrors)].join('\n  ')}`);
     console.log(
       `\nmachine load average at the end: ${os
         .loadavg()
