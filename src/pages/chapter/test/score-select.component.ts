@@ -65,7 +65,6 @@ import { caretDownSharp, chevronExpand } from 'ionicons/icons';
       align-items: center;
       justify-content: flex-end;
       min-width: 0;
-      align-self: stretch;
     }
     .icon {
       width: 19px;
@@ -79,6 +78,11 @@ import { caretDownSharp, chevronExpand } from 'ionicons/icons';
       margin-inline-start: 24px;
       opacity: 1;
       color: var(--ion-color-step-500, var(--ion-text-color-step-500, #808080));
+      transition: transform 0.15s cubic-bezier(0.4, 0, 0.2, 1);
+    }
+    /* Open, the toolkit's Android look turns its arrow up. */
+    :host-context(.md) .select[aria-expanded='true'] .icon {
+      transform: rotate(180deg);
     }
   `,
 })
@@ -174,6 +178,9 @@ function focusChoice(popover: HTMLElement): void {
   const radio =
     popover.querySelector<HTMLIonRadioElement>('.item-radio-checked ion-radio') ??
     popover.querySelector<HTMLIonRadioElement>('ion-radio:not(.radio-disabled)');
-  radio?.closest('ion-item')?.scrollIntoView({ block: 'nearest' });
+  const item = radio?.closest('ion-item');
+  item?.scrollIntoView({ block: 'nearest' });
   void radio?.setFocus();
+  // Shown as the toolkit's select shows it: the row with the focus lit.
+  item?.classList.add('ion-focused');
 }
