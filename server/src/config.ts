@@ -83,7 +83,8 @@ const envSchema = z.object({
   SESSION_IDLE_DAYS: positiveInt.default(90),
   SESSION_MAX_DAYS: positiveInt.default(365),
   LOGIN_LIMIT_PER_ADDRESS: positiveInt.default(50),
-  LOGIN_LIMIT_PER_ACCOUNT: positiveInt.default(10),
+  LOGIN_LIMIT_PER_ACCOUNT: positiveInt.default(100),
+  LOGIN_LIMIT_PER_ACCOUNT_AND_ADDRESS: positiveInt.default(10),
   LOGIN_LIMIT_WINDOW_MINUTES: positiveInt.default(15),
   RESET_LIMIT_PER_ADDRESS: positiveInt.default(10),
   RESET_LIMIT_PER_ACCOUNT: positiveInt.default(3),
@@ -119,8 +120,8 @@ export interface Config {
   sessionIdleMs: number;
   sessionMaxMs: number;
   limits: {
-    /** Failed sign-ins per address and per account. */
-    login: { perAddress: number; perAccount: number; windowMs: number };
+    /** Failed sign-ins per address; failed password checks per account, and per account and address. */
+    login: { perAddress: number; perAccount: number; perAccountAndAddress: number; windowMs: number };
     reset: { perAddress: number; perAccount: number; windowMs: number };
     register: { perAddress: number; windowMs: number };
   };
@@ -174,6 +175,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       login: {
         perAddress: e.LOGIN_LIMIT_PER_ADDRESS,
         perAccount: e.LOGIN_LIMIT_PER_ACCOUNT,
+        perAccountAndAddress: e.LOGIN_LIMIT_PER_ACCOUNT_AND_ADDRESS,
         windowMs: e.LOGIN_LIMIT_WINDOW_MINUTES * MINUTE_MS,
       },
       reset: {

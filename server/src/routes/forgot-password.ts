@@ -1,6 +1,6 @@
-import { accountKey, addressKey, countAttempt } from '../accounts.js';
 import { createResetToken } from '../data/reset-tokens.js';
 import { emailKey, findUserByEmail, type User } from '../data/users.js';
+import { countPasswordRequest } from '../rate-limits.js';
 import type { Services } from '../services.js';
 import { passwordRequestSchema } from '../wire.js';
 import { endpoint, type RouteModule } from './endpoint.js';
@@ -15,11 +15,9 @@ async function sendResetLink(services: Services, user: User): Promise<void> {
 }
 
 export const forgotPassword: RouteModule = (app, services) => {
-  const limit = services.config.limits.reset;
   endpoint(app, 'forgotPassword', passwordRequestSchema, async ({ payload }, request) => {
-    await countAttempt(services, addressKey('reset', request.ip), limit.perAddress, limit.windowMs);
     const key = emailKey(payload.email);
-    await countAttempt(services, accountKey('reset', key), limit.perAccount, limit.windowMs);
+    await countPasswordRequest(services, request, key);
     // The answer leaves before the account is even looked up, so its timing tells nothing about the address.
     services.background.run(async () => {
       const user = key ? await findUserByEmail(services.db, key) : undefined;
