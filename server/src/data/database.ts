@@ -66,6 +66,8 @@ export interface ResetTokensTable {
   user_id: number;
   expires_at: number;
   used_at: number | null;
+  /** The sign-in key of the address the link was mailed to; null for links older than this column. */
+  email_key: string | null;
 }
 
 export interface RateLimitsTable {

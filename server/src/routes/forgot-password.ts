@@ -9,7 +9,7 @@ import { resetMail } from './reset-password.js';
 const RESET_TTL_MS = 60 * 60 * 1000;
 
 async function sendResetLink(services: Services, user: User): Promise<void> {
-  const token = await createResetToken(services.db, user.id, services.now(), RESET_TTL_MS);
+  const token = await createResetToken(services.db, user.id, user.email_key, services.now(), RESET_TTL_MS);
   const link = `${services.config.publicUrl}/reset-password?token=${encodeURIComponent(token)}`;
   await services.sendMail({ to: user.email, ...resetMail(link) });
 }

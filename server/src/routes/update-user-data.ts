@@ -79,10 +79,11 @@ export const updateUserData: RouteModule = (app, services) => {
         const row = await updateUser(trx, userId, changes, services.now());
         if (checked) await forgivePasswordChecks(trx, request, user.email);
         if (changes.passwordHash) {
-          // A new password ends every other session and every reset link; this device stays signed in.
+          // A new password ends every other session; this device stays signed in.
           await endSessions(trx, userId, payload.userToken);
-          await spendResetTokens(trx, userId, services.now());
         }
+        // A link mailed before either change must not set a password, nor vouch for the new address.
+        if (changes.passwordHash || changes.email !== undefined) await spendResetTokens(trx, userId, services.now());
         return row;
       });
     } catch (err) {
