@@ -55,7 +55,8 @@ export async function saveProgress(
   } else {
     row = await db
       .updateTable('progress')
-      .set({ ...values, revision: baseRevision + 1 })
+      // The stored revision counts on: a base past every revision there is must not overflow the column.
+      .set({ ...values, revision: sql<number>`progress.revision + 1` })
       .where('user_id', '=', userId)
       .where('revision', '=', baseRevision)
       .returning('revision')

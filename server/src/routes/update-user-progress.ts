@@ -12,7 +12,6 @@ import { endpoint, type RouteModule } from './endpoint.js';
 
 export const updateUserProgress: RouteModule = (app, services) => {
   endpoint(app, 'updateUserProgress', progressUploadSchema, async ({ payload, text }, request) => {
-    const userId = await authorise(services, payload.userId, payload.userToken);
     const { caracter, vision, coraje, liderazgo } = payload;
     const averages = { caracter, vision, coraje, liderazgo };
     const problem =
@@ -29,6 +28,8 @@ export const updateUserProgress: RouteModule = (app, services) => {
     if (recordHoldsUnstorableText(record, payload.userDataProgress)) {
       throw new BadRequest('userData.userDataProgress: must not hold a NUL or a lone surrogate');
     }
+    // Checked before anyone is looked up: a malformed record costs no query.
+    const userId = await authorise(services, payload.userId, payload.userToken);
     const outcome = await saveProgress(services.db, userId, record, averages, services.now(), payload.baseRevision);
     if (!outcome.stored) {
       throw new Refusal('conflict', {
