@@ -8,6 +8,7 @@ import { createGoogleVerifier } from './auth/google.js';
 import type { Config } from './config.js';
 import { openDatabase, prepareDatabase, type Db } from './data/database.js';
 import { isPostgres } from './data/dialect.js';
+import { createWriter } from './data/group-commit.js';
 import { scheduleHousekeeping } from './housekeeping.js';
 import { createMailer } from './mail/mailer.js';
 import { devPush } from './routes/dev-push.js';
@@ -129,6 +130,7 @@ export async function buildApp(
   const services: Services = {
     config,
     db,
+    writes: createWriter(db),
     now: overrides.now ?? Date.now,
     verifyGoogle:
       overrides.verifyGoogle ?? createGoogleVerifier({ clientIds: config.googleClientIds, devMode: config.devMode }),

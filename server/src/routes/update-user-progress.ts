@@ -30,7 +30,9 @@ export const updateUserProgress: RouteModule = (app, services) => {
     }
     // Checked before anyone is looked up: a malformed record costs no query.
     const userId = await authorise(services, payload.userId, payload.userToken);
-    const outcome = await saveProgress(services.db, userId, record, averages, services.now(), payload.baseRevision);
+    const outcome = await services.writes.run((db) =>
+      saveProgress(db, userId, record, averages, services.now(), payload.baseRevision),
+    );
     if (!outcome.stored) {
       throw new Refusal('conflict', {
         progressRevision: outcome.current?.revision ?? 0,
