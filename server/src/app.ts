@@ -10,6 +10,7 @@ import { openDatabase, prepareDatabase, type Db } from './data/database.js';
 import { isPostgres } from './data/dialect.js';
 import { createWriter } from './data/group-commit.js';
 import { scheduleHousekeeping } from './housekeeping.js';
+import { ConnectionLimit } from './http/connections.js';
 import { createMailer } from './mail/mailer.js';
 import { devPush } from './routes/dev-push.js';
 import { emailUser } from './routes/email-user.js';
@@ -114,8 +115,7 @@ export async function buildApp(
       },
     },
   });
-  // Fewer open connections than open files: a crowd of silent connections cannot lock everybody out.
-  app.server.maxConnections = config.maxConnections;
+  const connections = new ConnectionLimit(app.server, config.maxConnections);
 
   const db = openDatabase(config, (err) =>
     app.log.warn({ err: { message: err.message, code: (err as { code?: unknown }).code } }, 'database connection lost'),
@@ -147,6 +147,10 @@ export async function buildApp(
 
   const stopHousekeeping = options.housekeeping === false ? undefined : scheduleHousekeeping(services, app.log);
   app.decorate('background', services.background);
+  // Answers under way are finished before the process lets its database go.
+  app.addHook('preClose', async () => {
+    await connections.drain(config.timeouts.requestMs);
+  });
   app.addHook('onClose', async () => {
     await stopHousekeeping?.();
     await services.background.settle();

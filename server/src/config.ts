@@ -127,7 +127,7 @@ export interface Config {
   };
   timeouts: { requestMs: number; headersMs: number; keepAliveMs: number };
   maxConnections: number;
-  /** Processes that serve requests; 1 serves from the process that was started. */
+  /** Processes that serve requests; the process started only accepts connections and hands them on. */
   workers: number;
   devPushPollMs: number;
   benchRoutes: boolean;
@@ -191,7 +191,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       keepAliveMs: e.KEEP_ALIVE_TIMEOUT_SECONDS * 1000,
     },
     maxConnections: e.MAX_CONNECTIONS,
-    workers: e.WORKERS ?? Math.min(os.availableParallelism(), 4),
+    // On PostgreSQL a worker is bound by its own CPU: one a core. On SQLite every commit of every worker goes
+    // through one file's write lock: four.
+    workers: e.WORKERS ?? (e.DATABASE_URL ? os.availableParallelism() : Math.min(os.availableParallelism(), 4)),
     devPushPollMs: e.DEV_PUSH_POLL_MS,
     benchRoutes: e.BENCH_ROUTES,
   };
