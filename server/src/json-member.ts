@@ -86,3 +86,81 @@ export function memberText(json: string, name: string): string | undefined {
     i = skipSpace(json, i + 1);
   }
 }
+
+/** True when the character at `i` is not escaped: an even run of backslashes, or none, stands before it. */
+function unescaped(json: string, i: number): boolean {
+  let before = i - 1;
+  while (json.charCodeAt(before) === BACKSLASH) before--;
+  return (i - before) % 2 === 1;
+}
+
+/** Index just past the colon of the first key `"name"` at or after `from`, at any depth; -1 when there is none. */
+function nextKey(json: string, quotedName: string, from: number): number {
+  for (let i = json.indexOf(quotedName, from); i >= 0; i = json.indexOf(quotedName, i + 1)) {
+    // An unescaped quote that opens exactly this name and is followed by a colon opens a key: anywhere inside a
+    // text, both quotes would be escaped.
+    if (!unescaped(json, i)) continue;
+    const colon = skipSpace(json, i + quotedName.length);
+    if (json.charCodeAt(colon) === COLON) return colon + 1;
+  }
+  return -1;
+}
+
+const RECORD = 'userDataProgress';
+const QUOTED_RECORD = `"${RECORD}"`;
+const QUOTED_AVERAGES = '"generalProgress"';
+
+/**
+ * Where the progress record that starts at `start` ends, found without walking its 3,000 values: a sound
+ * record's only `generalProgress` key is in its last element, `{"generalProgress":{…}}`, right before the
+ * closing bracket. -1 when the text is not laid out so.
+ */
+function recordEnd(json: string, start: number): number {
+  if (json.charCodeAt(start) !== OPEN_BRACKET) return -1;
+  const key = nextKey(json, QUOTED_AVERAGES, start);
+  if (key < 0) return -1;
+  const value = skipSpace(json, key);
+  if (json.charCodeAt(value) !== OPEN_BRACE) return -1;
+  const element = skipSpace(json, skipValue(json, value));
+  if (json.charCodeAt(element) !== CLOSE_BRACE) return -1;
+  const end = skipSpace(json, element + 1);
+  return json.charCodeAt(end) === CLOSE_BRACKET ? end + 1 : -1;
+}
+
+/**
+ * The text of `userDataProgress` in an upload's JSON text that JSON.parse has accepted and whose record passed
+ * the shape check: the same as `memberText(json, 'userDataProgress')`, at the cost of the few small members
+ * around the record rather than a second walk through all of it. Anything unusual (the member twice, a text
+ * laid out otherwise) is left to memberText.
+ */
+export function progressRecordText(json: string): string | undefined {
+  let i = skipSpace(json, 0);
+  if (json.charCodeAt(i) !== OPEN_BRACE) throw new SyntaxError('not a JSON object');
+  i = skipSpace(json, i + 1);
+  let found: string | undefined;
+  let seen = 0;
+  if (json.charCodeAt(i) === CLOSE_BRACE) return undefined;
+  for (;;) {
+    const keyEnd = skipString(json, i);
+    const key = json.slice(i, keyEnd);
+    i = skipSpace(json, keyEnd);
+    if (json.charCodeAt(i) !== COLON) throw new SyntaxError('expected a colon');
+    const valueStart = skipSpace(json, i + 1);
+    let valueEnd: number;
+    if (key === QUOTED_RECORD) {
+      valueEnd = recordEnd(json, valueStart);
+      if (valueEnd < 0 || ++seen > 1) return memberText(json, RECORD);
+      found = json.slice(valueStart, valueEnd);
+      // A jump that went past a key of that name went past the member's real end.
+      if (found.includes(QUOTED_RECORD)) return memberText(json, RECORD);
+    } else {
+      if (key.includes('\\')) return memberText(json, RECORD);
+      valueEnd = skipValue(json, valueStart);
+    }
+    i = skipSpace(json, valueEnd);
+    const c = json.charCodeAt(i);
+    if (c === CLOSE_BRACE) return skipSpace(json, i + 1) === json.length ? found : memberText(json, RECORD);
+    if (c !== COMMA) return memberText(json, RECORD);
+    i = skipSpace(json, i + 1);
+  }
+}

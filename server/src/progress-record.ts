@@ -1,4 +1,6 @@
-import { BadRequest } from './wire.js';
+import { progressRecordText } from './json-member.js';
+import { BadRequest, Refusal, type Envelope, type progressUploadSchema } from './wire.js';
+import type { z } from 'zod';
 
 // Hand-written rather than a schema library's: every upload walks some 3,000 values, and the generic walk
 // cost about half as much as parsing the record. Nothing is allocated unless something is wrong.
@@ -193,4 +195,30 @@ function holdsUnstorableText(root: unknown): boolean {
 /** True when a text of the record, as the app will read it back, holds a NUL or a lone surrogate. */
 export function recordHoldsUnstorableText(recordText: string, record: unknown[]): boolean {
   return SUSPECT_ESCAPE.test(recordText) && holdsUnstorableText(record);
+}
+
+export type ProgressUpload = z.output<typeof progressUploadSchema>;
+
+/**
+ * What an upload stores, once it has passed every check that needs no database: the record's JSON text as the
+ * app wrote it (cut out of the payload, which costs far less than serialising it again) and its averages.
+ * Refuses an unsound record (`invalid_progress`) and a malformed one (BadRequest).
+ */
+export function checkedUpload({ payload, text }: Envelope<ProgressUpload>, log?: { info(o: object, m: string): void }) {
+  const { caracter, vision, coraje, liderazgo } = payload;
+  const averages = { caracter, vision, coraje, liderazgo };
+  const problem =
+    averagesProblem(averages) ??
+    progressRecordProblem(payload.userDataProgress) ??
+    averagesDisagree(payload.userDataProgress, averages);
+  if (problem) {
+    log?.info({ problem }, 'progress record refused');
+    throw new Refusal('invalid_progress');
+  }
+  const record = progressRecordText(text);
+  if (record === undefined) throw new Refusal('invalid_progress');
+  if (recordHoldsUnstorableText(record, payload.userDataProgress)) {
+    throw new BadRequest('userData.userDataProgress: must not hold a NUL or a lone surrogate');
+  }
+  return { record, averages };
 }
