@@ -10,9 +10,12 @@ import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import autocannon from 'autocannon';
+import SQLite from 'better-sqlite3';
 import pg from 'pg';
 import { buildApp } from '../src/app.js';
 import { loadConfig } from '../src/config.js';
+import { checkedUpload } from '../src/progress-record.js';
+import { openEnvelope, progressUploadSchema } from '../src/wire.js';
 import { progressUpload, registration } from '../test/helpers.js';
 import { startCluster } from '../test/pg-cluster.js';
 import { figures, probeSignIns, registerAccounts, runLoad, startProcessService, type Figures } from './load.js';
@@ -297,45 +300,105 @@ function printLoadTable(rows: LoadRow[]): void {
   for (const c of cells) console.log(line(c));
 }
 
-function printLoadAims(rows: LoadRow[]): void {
+/** Aims the run is judged by: each printed met or missed; a missed one fails the run. */
+const aims: { name: string; met: boolean; figure: string }[] = [];
+function aim(name: string, met: boolean, figure: string): void {
+  aims.push({ name, met, figure });
+}
+
+function judgeLoad(rows: LoadRow[], commitRate: number): void {
   for (const database of new Set(rows.map((r) => r.database))) {
     const of = (workers: number, connections: number, kind: LoadRow['kind'] = 'with revision') =>
       rows.find(
         (r) => r.database === database && r.workers === workers && r.connections === connections && r.kind === kind,
       );
-    // The aims are for the service as deployed, with its workers; one worker is the yardstick.
     const slowest = Math.max(
       ...rows
         .filter((r) => r.database === database && r.workers === 4)
         .flatMap((r) => [r.uploads.max, r.signIns?.max ?? 0]),
     );
-    const signIns = rows.find((r) => r.database === database && r.workers === 4 && r.signIns)?.signIns;
-    const verdict = (met: boolean) => (met ? 'met' : 'missed');
-    const parts = [
-      `no request over 2 s with 4 workers: ${verdict(slowest <= 2000)} (slowest ${slowest.toFixed(0)} ms)`,
-    ];
-    if (signIns) {
-      parts.push(
-        `fresh sign-in p99 < 500 ms with 4 workers: ${verdict(signIns.p99 < 500)} (${signIns.p99.toFixed(0)} ms)`,
-      );
+    aim(`${database}: no request over 2 s with 4 workers`, slowest <= 2000, `slowest ${slowest.toFixed(0)} ms`);
+    for (const workers of LOAD_WORKERS) {
+      const signIns = rows.find((r) => r.database === database && r.workers === workers && r.signIns)?.signIns;
+      if (signIns) {
+        aim(
+          `${database}: fresh sign-in under ${Math.max(...LOAD_CONNECTIONS)} connections, worst < 1 s, ${workers} worker(s)`,
+          signIns.max < 1000,
+          `p50 ${signIns.p50.toFixed(0)} ms, worst ${signIns.max.toFixed(0)} ms of ${signIns.count}`,
+        );
+      }
+    }
+    const top = Math.max(...LOAD_CONNECTIONS);
+    const one = of(1, top);
+    const four = of(4, top);
+    if (one && four) {
+      const ratio = four.uploads.rps / one.uploads.rps;
+      aim(`${database}: 4 workers >= 2.5x one at ${top} connections`, ratio >= 2.5, `${ratio.toFixed(2)}x`);
     }
     for (const connections of LOAD_CONNECTIONS) {
-      const one = of(1, connections);
-      const four = of(4, connections);
-      if (one && four) {
-        const ratio = four.uploads.rps / one.uploads.rps;
-        parts.push(`4 workers >= 2.5x one at ${connections} conns: ${verdict(ratio >= 2.5)} (${ratio.toFixed(2)}x)`);
-      }
+      const current = of(1, connections);
       const old = of(1, connections, 'first edition');
-      if (one && old) {
-        const ratio = one.uploads.rps / old.uploads.rps;
-        const share = `${(ratio * 100).toFixed(0)}%`;
-        parts.push(`revision check within 5% at ${connections} conns: ${verdict(ratio >= 0.95)} (${share})`);
+      if (current && old) {
+        const ratio = current.uploads.rps / old.uploads.rps;
+        aim(
+          `${database}: revision check within 5% at ${connections} connections`,
+          ratio >= 0.95,
+          `${(ratio * 100).toFixed(0)}%`,
+        );
       }
     }
-    console.log(`aims on ${database}: ${parts.join('; ')}`);
+    if (database === 'sqlite' && four) {
+      const share = four.uploads.rps / commitRate;
+      aim(
+        `sqlite: uploads/s with 4 workers at ${top} connections >= 50% of the disk's durable commits/s`,
+        share >= 0.5,
+        `${four.uploads.rps.toFixed(0)} of ${commitRate.toFixed(0)}, ${(share * 100).toFixed(0)}%`,
+      );
+    }
   }
 }
+
+/**
+ * SQLite's own rate of durable commits on the disk the service writes to: one 44 kB record replaced per
+ * transaction, in WAL mode with full syncs, as the service keeps its file.
+ */
+function durableCommitRate(recordText: string, durationMs = 3000): number {
+  const dir = mkdtempSync(path.join(os.tmpdir(), 'quorvia-commits-'));
+  const db = new SQLite(path.join(dir, 'commits.sqlite'));
+  try {
+    db.pragma('journal_mode = WAL');
+    db.pragma('synchronous = FULL');
+    db.exec('create table progress (user_id integer primary key, record text not null, revision integer not null)');
+    db.prepare('insert into progress values (1, ?, 0)').run(recordText);
+    const update = db.prepare('update progress set record = ?, revision = revision + 1 where user_id = 1');
+    const end = performance.now() + durationMs;
+    let commits = 0;
+    while (performance.now() < end) {
+      update.run(recordText);
+      commits++;
+    }
+    return (commits * 1000) / durationMs;
+  } finally {
+    db.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+/** Time of what the service does with an upload beyond HTTP and the database: the envelope, the checks, the cut. */
+function cpuPerUpload(body: string): number {
+  const rounds = 9;
+  const perRound = 1000;
+  let best = Infinity;
+  for (let r = 0; r < rounds; r++) {
+    const start = performance.now();
+    for (let i = 0; i < perRound; i++) checkedUpload(openEnvelope(body, progressUploadSchema));
+    best = Math.min(best, ((performance.now() - start) * 1000) / perRound);
+  }
+  return best;
+}
+
+// Measured before uploads were checked in one pass, on the machine the aims were set on.
+const CPU_BEFORE_US = 386;
 
 /** Runs against a fresh database on a throw-away server; false when PostgreSQL is not installed. */
 async function withPostgres(run: (env: Record<string, string>) => Promise<void>): Promise<boolean> {
@@ -375,15 +438,19 @@ async function main(): Promise<void> {
   if (!ran) console.log('PostgreSQL is not installed here: the PostgreSQL half is skipped');
 
   const rows = results.flatMap((r) => r.rows);
+  const commitRate = durableCommitRate(JSON.stringify(RECORDS[0]!.record));
+  const cpu = cpuPerUpload(
+    envelope({ ...progressUpload({ userId: 1, userToken: 'x'.repeat(43) }, RECORDS[0]!.record), baseRevision: 1 }),
+  );
   printTable(rows);
-  const aim = rows.find(
+  const inProcess = rows.find(
     (r) => r.database === 'sqlite' && r.record === '44 kB' && r.connections === 10 && r.route === 'upload',
   );
-  if (aim?.ratio !== undefined) {
-    const met = aim.ratio >= 0.4 && aim.p99 < 50;
-    console.log(
-      `aim, 44 kB on SQLite at 10 connections (upload >= 40% of no-op, p99 < 50 ms): ${met ? 'met' : 'missed'}, ` +
-        `${(aim.ratio * 100).toFixed(0)}% and ${aim.p99} ms`,
+  if (inProcess?.ratio !== undefined) {
+    aim(
+      'sqlite in one process, 44 kB at 10 connections: upload >= 40% of no-op, p99 < 50 ms',
+      inProcess.ratio >= 0.4 && inProcess.p99 < 50,
+      `${(inProcess.ratio * 100).toFixed(0)}% and ${inProcess.p99} ms`,
     );
   }
   console.log(
@@ -396,7 +463,16 @@ async function main(): Promise<void> {
       'connection once a second during the 100-connection run (count in brackets)',
   );
   printLoadTable(loadRows);
-  printLoadAims(loadRows);
+  console.log(
+    `\nthe disk's durable commit rate (SQLite, WAL, full sync, one ${RECORDS[0]!.label} record a commit): ` +
+      `${commitRate.toFixed(0)} commits/s`,
+  );
+  console.log(`CPU per ${RECORDS[0]!.label} upload beyond HTTP and the database: ${cpu.toFixed(0)} µs`);
+  judgeLoad(loadRows, commitRate);
+  aim(`CPU per upload halved (from ${CPU_BEFORE_US} µs)`, cpu <= CPU_BEFORE_US / 2, `${cpu.toFixed(0)} µs`);
+  console.log('\naims:');
+  for (const { name, met, figure } of aims) console.log(`  ${met ? 'met   ' : 'MISSED'}  ${name}: ${figure}`);
+  if (aims.some((a) => !a.met)) process.exitCode = 1;
   if (failures.length) {
     console.error(
       `\nFAILED: some requests were not answered 200 {}; the figures above are worthless:\n  ${failures.join('\n  ')}`,

@@ -159,13 +159,15 @@ class SqliteConnection implements DatabaseConnection {
 
   async executeQuery<R>(query: CompiledQuery): Promise<QueryResult<R>> {
     const deadline = Date.now() + BUSY_WAIT_MS;
-    for (let pause = 1; ; pause = Math.min(pause * 2, 20)) {
+    for (;;) {
       try {
         return this.execute<R>(query);
       } catch (err) {
-        if (!isBusy(err) || this.db.inTransaction || Date.now() + pause > deadline) throw err;
+        if (!isBusy(err) || this.db.inTransaction || Date.now() >= deadline) throw err;
       }
-      await delay(pause * (0.5 + Math.random()));
+      // Another process's commit takes about a disk flush: trying again at once after it costs a failed
+      // attempt at a lock, far less than a long pause would cost everyone waiting on this process.
+      await delay(1);
     }
   }
 
