@@ -1,4 +1,4 @@
-import { progressRecordText } from './json-member.js';
+import { progressRecordText } from './http/json-member.js';
 import { BadRequest, Refusal, type Envelope, type progressUploadSchema } from './wire.js';
 import type { z } from 'zod';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { memberText, progressRecordText } from '../src/json-member.js';
+import { memberText, progressRecordText } from '../src/http/json-member.js';
 import { progressRecord, progressUpload } from './helpers.js';
 
 describe('memberText', () => {

@@ -13,7 +13,7 @@ export class ConnectionLimit {
   private drained: (() => void) | undefined;
 
   constructor(
-    private readonly server: Server,
+    server: Server,
     private readonly max: number,
   ) {
     server.on('connection', (socket: Socket) => this.admit(socket));
