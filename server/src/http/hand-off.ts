@@ -31,7 +31,8 @@ export class HandOff {
   private readonly waiting = new Set<Socket>();
   private turn = 0;
   private lastId = 0;
-  readonly server = createServer({ pauseOnConnect: true }, (socket) => this.deal(socket));
+  // The socket's options are the connection's, wherever it is served: no Nagle delay, as an HTTP server has it.
+  readonly server = createServer({ pauseOnConnect: true, noDelay: true }, (socket) => this.deal(socket));
 
   /**
    * @param waitMs how long a connection may wait for a worker (all of them starting, or replaced at once)
