@@ -117,14 +117,15 @@ export async function buildApp(
 
   const stopHousekeeping = options.housekeeping === false ? undefined : scheduleHousekeeping(services, app.log);
   app.decorate('background', services.background);
-  // Answers under way are finished before the process lets its database go.
-  app.addHook('preClose', async () => {
-    await connections.drain(config.timeouts.requestMs);
-  });
   app.addHook('onClose', async () => {
     await stopHousekeeping?.();
     await services.background.settle();
     await db.destroy();
+  });
+  // Closing runs the hooks last registered first: answers under way are finished before the database goes, and
+  // after the routes registered below have ended their streams.
+  app.addHook('onClose', async () => {
+    await connections.drain(config.timeouts.requestMs);
   });
 
   if (config.devMode) {
