@@ -1,6 +1,7 @@
 import type { Worker } from 'node:cluster';
 import type { Server } from 'node:http';
 import { createServer, type Socket } from 'node:net';
+import { connectionsQueued } from './turns.js';
 
 // The primary accepts every connection and hands it to a worker over the cluster's channel. Node's own
 // round-robin does the same, but keeps its copy of a connection until the worker says it took it: a worker
@@ -10,6 +11,8 @@ import { createServer, type Socket } from 'node:net';
 interface HandedConnection {
   quorvia: 'connection';
   id: number;
+  /** More connections wait to be handed to the same worker. */
+  more: boolean;
 }
 interface TakenConnection {
   quorvia: 'taken';
@@ -18,7 +21,11 @@ interface TakenConnection {
 interface Serving {
   quorvia: 'serving';
 }
-type Message = HandedConnection | TakenConnection | Serving;
+/** Every connection the worker was told of as queued has been taken. */
+interface Drained {
+  quorvia: 'drained';
+}
+type Message = HandedConnection | TakenConnection | Serving | Drained;
 
 const isMessage = (value: unknown): value is Message =>
   typeof value === 'object' && value !== null && typeof (value as { quorvia?: unknown }).quorvia === 'string';
@@ -27,6 +34,8 @@ const isMessage = (value: unknown): value is Message =>
 export class HandOff {
   private readonly serving: Worker[] = [];
   private readonly handed = new Map<Worker, Map<number, Socket>>();
+  /** Workers told that connections wait for them, and not yet that none do. */
+  private readonly told = new Set<Worker>();
   /** Connections that arrived while no worker was serving; they go out as soon as one is. */
   private readonly waiting = new Set<Socket>();
   private turn = 0;
@@ -70,6 +79,10 @@ export class HandOff {
         // The worker holds its own copy now: closing this one leaves the connection open.
         handed?.get(message.id)?.destroy();
         handed?.delete(message.id);
+        if (handed?.size === 0 && this.told.delete(worker)) {
+          const drained: Drained = { quorvia: 'drained' };
+          worker.send(drained, () => undefined);
+        }
       }
     });
     worker.once('exit', () => this.remove(worker));
@@ -81,6 +94,7 @@ export class HandOff {
     // Handed but never taken: nobody will read them. Closed, the client at least hears that much.
     for (const socket of this.handed.get(worker)?.values() ?? []) socket.destroy();
     this.handed.delete(worker);
+    this.told.delete(worker);
   }
 
   private deal(socket: Socket): void {
@@ -95,8 +109,12 @@ export class HandOff {
       return;
     }
     const id = ++this.lastId;
-    this.handed.get(worker)!.set(id, socket);
-    const message: HandedConnection = { quorvia: 'connection', id };
+    const handed = this.handed.get(worker)!;
+    handed.set(id, socket);
+    // Node sends a connection once the worker has read the one before: the rest wait in line.
+    const more = handed.size > 1;
+    if (more) this.told.add(worker);
+    const message: HandedConnection = { quorvia: 'connection', id, more };
     worker.send(message, socket, { keepOpen: true }, (err) => {
       if (!err) return;
       this.handed.get(worker)?.delete(id);
@@ -114,9 +132,11 @@ export class HandOff {
 /** A worker's side: serves the connections the primary hands it, once it has said that it serves. */
 export function serveHandedConnections(server: Server): void {
   process.on('message', (message: unknown, socket: Socket | undefined) => {
+    if (isMessage(message) && message.quorvia === 'drained') connectionsQueued(false);
     if (!isMessage(message) || message.quorvia !== 'connection' || !socket) return;
     const taken: TakenConnection = { quorvia: 'taken', id: message.id };
     process.send?.(taken);
+    if (message.more) connectionsQueued(true);
     server.emit('connection', socket);
   });
   // What `listen` would do: start the checks of header and request timeouts.
