@@ -1,6 +1,6 @@
-import type { CapacitorConfig } from '@capacitor/cli';
-
-const config: CapacitorConfig = {
+// Read by Capacitor's command-line tool, which brings its own types: it needs Node.js 22 and runs through npx
+// (see the README), so the project does not install it.
+const config = {
   appId: process.env['QUORVIA_APP_ID'] ?? 'org.quorvia.app',
   appName: process.env['QUORVIA_APP_NAME'] ?? 'Quorvia',
   webDir: 'www',

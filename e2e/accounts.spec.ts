@@ -31,13 +31,35 @@ test.describe('accounts', () => {
     await expect(page.getByRole('button', { name: 'Ingresar', exact: true })).toBeVisible();
   });
 
-  test('a taken e-mail is refused with its toast', async ({ page, service }) => {
+  test('the form says what it waits for, refuses a misshapen address itself, and a taken one with its toast', async ({
+    page,
+    service,
+  }) => {
     const user = await registeredUser(service);
     await page.goto('/');
     await page.getByText('Registrarme').click();
-    await fillRegistration(page, user.email);
-    await topScreen(page).getByRole('button', { name: 'Crear perfil' }).click();
+    const screen = topScreen(page);
+    const button = screen.getByRole('button', { name: 'Crear perfil' });
+    await expect(button).toBeDisabled();
+    await expect(screen.getByText('Falta completar: Nombre, Apellido, Correo Electrónico,')).toBeVisible();
+    await fillRegistration(page, 'lucia.example.org');
+    await expect(screen.getByText('Falta completar:')).toHaveCount(0);
+
+    const sent: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().endsWith('/ws/emailUser')) sent.push(request.url());
+    });
+    await button.click();
+    const email = screen.getByLabel('Correo Electrónico');
+    await expect(email).toHaveAccessibleDescription('Escriba un correo como nombre@dominio.');
+    await expect(email).toBeFocused();
+    expect(sent).toEqual([]);
+
+    await email.fill(user.email);
+    await expect(email).not.toHaveAttribute('aria-invalid');
+    await button.click();
     await expect(page.getByText(`${user.email} Ya está registrado.`)).toBeVisible();
+    expect(sent).toHaveLength(1);
   });
 
   test('a password of fewer than 8 characters is refused before anything is sent', async ({ page, service }) => {

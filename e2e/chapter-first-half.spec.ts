@@ -12,14 +12,14 @@ test.describe('a chapter, from the list to the reflection questions', () => {
 
     await list.locator('ion-item').first().click();
     const title = topScreen(page);
-    await expect(title.locator('ion-title')).toHaveText('CORAJE');
+    await expect(title.locator('ion-title .heading')).toHaveText('CORAJE');
     const chapterTitle = (await title.locator('h1').textContent())!.trim();
     expect(chapterTitle.length).toBeGreaterThan(0);
     expect(await stackDepth(page)).toBe(3);
 
     await title.getByRole('button', { name: 'Beneficio y Elimina' }).click();
     const benefit = topScreen(page);
-    await expect(benefit.locator('ion-title')).toHaveText(chapterTitle);
+    await expect(benefit.locator('ion-title .heading')).toHaveText(chapterTitle);
     await expect(benefit.getByText('Beneficio', { exact: true })).toBeVisible();
     await expect(benefit.getByText('Elimina', { exact: true })).toBeVisible();
     await expect.poll(() => stackDepth(page)).toBe(3);
@@ -40,7 +40,7 @@ test.describe('a chapter, from the list to the reflection questions', () => {
 
     // From the questions back to the benefit screen, whose home icon still lands on the list.
     await questions.getByRole('button', { name: 'Beneficio y Elimina' }).click();
-    await expect(topScreen(page).locator('ion-title')).toHaveText(chapterTitle);
+    await expect(topScreen(page).locator('ion-title .heading')).toHaveText(chapterTitle);
     await expect.poll(() => stackDepth(page)).toBe(3);
     await topScreen(page).locator('ion-back-button').click();
     await expect(topScreen(page).locator('ion-title')).toHaveText('CORAJE');

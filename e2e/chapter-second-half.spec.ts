@@ -7,6 +7,9 @@ test.describe('the second half of a chapter', () => {
   }) => {
     await atModuleMenu(page, service);
     await openReading(page);
+    // A first-timer is told how to underline, until the first mark.
+    const hint = topScreen(page).getByRole('complementary', { name: 'Cómo subrayar' });
+    await expect(hint).toContainText('mantenga presionado un párrafo');
 
     const item = await longPress(page, 1);
     const fragment = await selectWords(page, 1);
@@ -14,6 +17,7 @@ test.describe('the second half of a chapter', () => {
     await pencil.click();
     await expect(item.locator('.highlight-text')).toHaveText(fragment);
     await expect(pencil).toHaveCount(0);
+    await expect(hint).toHaveCount(0);
 
     // Away to the steps and back: the highlight pass shows the mark again.
     await topScreen(page).getByRole('button', { name: 'Pasos a seguir' }).click();
@@ -44,12 +48,15 @@ test.describe('the second half of a chapter', () => {
     await expect(page.getByText('¿Realmente desea eliminar este marcador?')).toBeVisible();
     await page.locator('ion-alert').getByRole('button', { name: 'Eliminar' }).click();
     await expect(row).toHaveCount(0);
+    // The empty list says how to make a mark.
+    await expect(topScreen(page).getByText('Aún no tiene marcadores.')).toBeVisible();
 
     await topScreen(page).getByRole('button', { name: 'Autoevaluación y tarea' }).click();
     await topScreen(page).getByRole('button', { name: 'Pasos a seguir' }).click();
     await topScreen(page).getByRole('button', { name: 'Subraye' }).click();
     await expect(topScreen(page).locator('.item').first()).not.toBeEmpty();
     await expect(topScreen(page).locator('.highlight-text')).toHaveCount(0);
+    await expect(topScreen(page).getByRole('complementary', { name: 'Cómo subrayar' })).toHaveCount(0);
 
     // Back on the list the chapter shows its score; back on the menu the upload carries the module average.
     await topScreen(page).locator('ion-back-button').click();

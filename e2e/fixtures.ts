@@ -44,7 +44,8 @@ export async function startService(
       DATA_DIR: dataDir,
       // The build with the browser stand-ins talks to the service's development endpoints.
       APP_DIR: appDir,
-      LOG_LEVEL: 'warn',
+      // Its own warnings (the development mode's, for one) are expected here; errors still show.
+      LOG_LEVEL: 'error',
       DEV_MODE: standIns ? '1' : '',
       DEV_PUSH_POLL_MS: '100',
       // Every test account registers from this one address.
@@ -113,6 +114,27 @@ export async function registeredUser(service: Service) {
   });
   expect(answer['userId']).toBeTruthy();
   return { email, password, userId: answer['userId'] as number };
+}
+
+/** The password changed from another device, which ends every other session of the account. */
+export async function changePasswordElsewhere(
+  service: Service,
+  user: { email: string; password: string; userId: number },
+  password: string,
+): Promise<void> {
+  const elsewhere = await service.call('loginUser', { user: user.email, password: user.password });
+  const changed = await service.call('updateUserData', {
+    userId: user.userId,
+    userToken: elsewhere['userToken'],
+    userName: 'Lucía',
+    userLastname: 'Gómez',
+    userEmail: user.email,
+    userPhone: '3001234567',
+    currentPassword: user.password,
+    userPassword: password,
+    userConfirmPassword: password,
+  });
+  expect(changed['error']).toBeUndefined();
 }
 
 /** Fills the sign-in form and submits it. */
@@ -274,17 +296,26 @@ export function storeProgress(page: Page, record: unknown, { unsent }: { unsent?
   );
 }
 
-/** The progress record as the app stored it. */
+/** The progress record as the app stored it, once it has stored one. */
 export function storedProgress(page: Page): Promise<unknown[]> {
   return page.evaluate(
     () =>
       new Promise<unknown[]>((resolve, reject) => {
-        const open = indexedDB.open('quorvia');
-        open.onsuccess = () => {
-          const get = open.result.transaction('values').objectStore('values').get('courseProgress');
-          get.onsuccess = () => resolve(get.result.value);
-          get.onerror = () => reject(get.error);
+        const read = () => {
+          const open = indexedDB.open('quorvia');
+          open.onsuccess = () => {
+            const get = open.result.transaction('values').objectStore('values').get('courseProgress');
+            get.onsuccess = () => {
+              open.result.close();
+              // Until the app has stored one there is none to read: look again in a moment.
+              if (get.result) resolve(get.result.value);
+              else setTimeout(read, 50);
+            };
+            get.onerror = () => reject(get.error);
+          };
+          open.onerror = () => reject(open.error);
         };
+        read();
       }),
   );
 }

@@ -29,6 +29,9 @@ const handedOver = (page: Page) => page.evaluate(() => (window as unknown as { h
 const tab = (page: Page, label: string) =>
   topScreen(page).locator('app-tabs').getByRole('button', { name: label, exact: true });
 
+/** The footer bar's tab that says it is where the user is. */
+const currentTab = (page: Page) => topScreen(page).locator('app-tabs [aria-current="page"]');
+
 test.describe('the footer bar', () => {
   test('sets each target as the only screen, a new instance even when it is the one shown', async ({
     page,
@@ -42,9 +45,13 @@ test.describe('the footer bar', () => {
       'Contacto',
     ]);
 
+    await expect(currentTab(page)).toHaveText('Módulos');
+
     await page.getByRole('button', { name: 'Coraje' }).click();
     await expect(topScreen(page).locator('ion-title')).toHaveText('CORAJE');
     expect(await stackDepth(page)).toBe(2);
+    // Above the module menu, its tab stays the marked one.
+    await expect(currentTab(page)).toHaveText('Módulos');
     // The new menu's activation finds the record built at sign-in and uploads it.
     const upload = page.waitForRequest((request) => request.url().endsWith('/ws/updateUserProgress'));
     await tab(page, 'Módulos').click();
@@ -55,6 +62,7 @@ test.describe('the footer bar', () => {
 
     await tab(page, 'Contacto').click();
     await expect(topScreen(page).locator('ion-title')).toHaveText('Contáctenos');
+    await expect(currentTab(page)).toHaveText('Contacto');
     await topScreen(page).evaluate((screen) => screen.setAttribute('data-first', ''));
     await tab(page, 'Contacto').click();
     await expect(topScreen(page)).not.toHaveAttribute('data-first');
@@ -64,6 +72,15 @@ test.describe('the footer bar', () => {
     await tab(page, 'Metodología').click();
     await expect(topScreen(page).locator('ion-title')).toHaveText('Metodología');
     await expect.poll(() => stackDepth(page)).toBe(1);
+    await expect(currentTab(page)).toHaveText('Metodología');
+
+    // The profile's tab is marked on the screens pushed above it too.
+    await tab(page, 'Perfil').click();
+    await expect(currentTab(page)).toHaveText('Perfil');
+    await topScreen(page).getByRole('button', { name: 'Mi cuaderno' }).click();
+    await expect(topScreen(page).locator('ion-title')).toHaveText('Mi cuaderno');
+    await expect(currentTab(page)).toHaveText('Perfil');
+    await expect(currentTab(page)).toHaveCount(1);
   });
 });
 
@@ -146,14 +163,33 @@ test.describe('the contact and message screens', () => {
     await form.getByLabel('Correo Electrónico').fill('lucia@example.org');
     await expect(form.getByLabel('Correo Electrónico')).not.toHaveAttribute('aria-invalid');
     await form.getByLabel('Asunto').fill('Grupo en Cali & Palmira');
+    // One more refusal, and then the send that goes through takes its toast away before its time.
+    await form.getByRole('button', { name: 'Enviar' }).click();
+    // The first refusal's toast has made way for this one's.
+    await expect(page.locator('ion-toast')).toHaveCount(1);
+    await expect(page.locator('ion-toast')).toContainText('Por favor complete todos los campos.');
+    const dismissed = page.evaluate(
+      () =>
+        new Promise<string | undefined>((resolve) =>
+          document.addEventListener('ionToastDidDismiss', (e) => resolve((e as CustomEvent).detail.role), {
+            once: true,
+          }),
+        ),
+    );
     await form.getByLabel('Mensaje').fill('¿Cómo empezamos?\nSomos ocho.');
     await form.getByRole('button', { name: 'Enviar' }).click();
+    expect(await dismissed).not.toBe('timeout');
+    await expect(page.locator('ion-toast')).toHaveCount(0);
     const status = form.getByRole('status');
     await expect(status).toContainText(
       'Su mensaje se abrió como borrador en su aplicación de correo: envíelo desde allí.',
     );
     await expect(status).toContainText('Si no se abrió ninguna aplicación de correo, escriba a esta dirección:');
     await expect(status).toContainText(contact.email);
+    // The note and its button are scrolled into view below the form.
+    await expect(status.getByRole('button', { name: `Copiar la dirección ${contact.email}` })).toBeInViewport({
+      ratio: 1,
+    });
     await context.grantPermissions(['clipboard-read', 'clipboard-write']);
     await status.getByRole('button', { name: `Copiar la dirección ${contact.email}` }).click();
     await expect(page.getByText('Dirección copiada.')).toBeVisible();

@@ -102,6 +102,8 @@ test.describe('the notebook', () => {
     await expect(caracter).toContainText(`«${fragment.replace(/\s+/g, ' ').trim()}»`);
     await expect(vision).toContainText(task);
     await expect(vision).toContainText('Martes');
+    // "¿Cumplí?" was never answered: the notebook does not say "No".
+    await expect(vision.locator('ion-item').filter({ hasText: '¿Cumplí?' })).toContainText('Sin responder');
 
     const text = await download(page, 'Texto');
     expect(text.name).toMatch(/^mi-cuaderno-\d{4}-\d{2}-\d{2}\.txt$/);
@@ -112,12 +114,9 @@ test.describe('the notebook', () => {
     const pdf = await download(page, 'PDF');
     expect(pdf.name).toMatch(/^mi-cuaderno-\d{4}-\d{2}-\d{2}\.pdf$/);
     const pages = await pdfPages(pdf.data);
-    // Each module starts a page of its own.
-    expect(pages).toHaveLength(2);
-    expect(pages[0]).toContain('CARÁCTER');
-    expect(pages[0]).toContain(answer);
-    expect(pages[1]).toContain('VISIÓN');
-    expect(pages[1]).toContain(task);
+    // Two short modules share a page: a module starts a new one only near a page's end.
+    expect(pages).toHaveLength(1);
+    for (const part of ['CARÁCTER', answer, 'VISIÓN', task, 'Sin responder']) expect(pages[0]).toContain(part);
     expect(pages.join(' ')).not.toContain(user.email);
 
     // An entry opens its chapter's screen; going back leads through the chapter list, as in the chapter flow.
@@ -143,6 +142,8 @@ test.describe('the notebook without a connection', () => {
 
   test('a PDF library that cannot be fetched says so, and the next try makes the PDF', async ({ page, service }) => {
     await atModuleMenu(page, service);
+    // The module menu builds the record a moment after it shows.
+    await expect.poll(async () => (await storedProgress(page).catch(() => [])).length).toBe(5);
     const record = (await storedProgress(page)) as { chapterReflection: { reflection: string }[] }[][];
     record[3]![10]!.chapterReflection[0]!.reflection = 'Escuchar antes de hablar.';
     await storeProgress(page, record);

@@ -39,6 +39,8 @@ test.describe('reading aloud', () => {
     await expect.poll(async () => (await painted(page))?.text).toBe((await heard(page)).at(-1));
     const first = await painted(page);
     expect(first!.item).toBe(0);
+    // A colon inside the first sentence is a pause within it, not the end of an utterance.
+    expect((await heard(page))[0]).toMatch(/: \S.*\.$/);
     expect(((await items.first().textContent()) ?? '').startsWith(first!.text)).toBe(true);
 
     // Each sentence the engine ends moves the paint to the next one it is given.
@@ -79,6 +81,8 @@ test.describe('reading aloud', () => {
       const disabled = topScreen(page).getByRole('button', { name: UNAVAILABLE });
       await expect(disabled).toBeDisabled();
       await expect(ready).toHaveCount(0);
+      // Said on the screen too, for whoever cannot hear the button's name.
+      await expect(topScreen(page).getByText(UNAVAILABLE)).toBeVisible();
     });
   }
 });

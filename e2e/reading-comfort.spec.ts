@@ -42,10 +42,15 @@ test.describe('reading comfort', () => {
     service,
   }) => {
     await atModuleMenu(page, service);
+    // The module menu builds the record a moment after it shows.
+    await expect.poll(async () => (await storedProgress(page).catch(() => [])).length).toBe(5);
     const record = (await storedProgress(page)) as { chapterReflection: { reflection: string }[] }[][];
     record[0]![0]!.chapterReflection[0]!.reflection = 'Una respuesta para leer en grande.';
     await storeProgress(page, record);
     await openReading(page);
+    // The note on underlining goes when dismissed, and stays away after the relaunch below.
+    await topScreen(page).getByRole('button', { name: 'Entendido' }).click();
+    await expect(topScreen(page).getByRole('complementary', { name: 'Cómo subrayar' })).toHaveCount(0);
     const item = topScreen(page).locator('.item').nth(1);
     const base = await fontSize(item);
     const control = topScreen(page).getByRole('button', { name: /^Tamaño del texto/ });
@@ -64,6 +69,7 @@ test.describe('reading comfort', () => {
     await expect(topScreen(page).getByRole('button', { name: /^Tamaño del texto/ })).toHaveAccessibleName(
       'Tamaño del texto: 120 %',
     );
+    await expect(topScreen(page).getByRole('complementary', { name: 'Cómo subrayar' })).toHaveCount(0);
     await expect.poll(() => fontSize(topScreen(page).locator('.item').nth(1))).toBeCloseTo(base * 1.2, 1);
     await topScreen(page).getByRole('button', { name: 'Pasos a seguir' }).click();
     await expect(topScreen(page).locator('ion-title')).toContainText('Pasos a seguir');

@@ -6,10 +6,10 @@ import { createGoogleVerifier } from './auth/google.js';
 import type { Config } from './config.js';
 import { openDatabase, prepareDatabase } from './data/database.js';
 import { createWriter } from './data/group-commit.js';
-import { scheduleHousekeeping } from './housekeeping.js';
 import { ConnectionLimit } from './http/connections.js';
 import { health } from './http/health.js';
 import { securityHeaders } from './http/security-headers.js';
+import { scheduleHousekeeping } from './purge-schedule.js';
 import { createMailer } from './mail/mailer.js';
 import { devPush } from './routes/dev-push.js';
 import { emailUser } from './routes/email-user.js';
@@ -22,6 +22,7 @@ import { updateUserData } from './routes/update-user-data.js';
 import { updateUserProgress } from './routes/update-user-progress.js';
 import { BackgroundWork, type Services } from './services.js';
 import { BadRequest } from './wire.js';
+import { readableLog } from './log-lines.js';
 
 export const BODY_LIMIT = 1024 * 1024;
 
@@ -83,6 +84,7 @@ export async function buildApp(
         paths: ['req.headers.authorization', 'req.headers.cookie', '*.password', '*.userPassword', '*.userToken'],
         censor: '[redacted]',
       },
+      ...(config.logFormat === 'lines' ? { stream: readableLog() } : {}),
     },
   });
   const connections = new ConnectionLimit(app.server, config.maxConnections);

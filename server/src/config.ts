@@ -5,6 +5,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { z } from 'zod';
 import { StartupError } from './startup-error.js';
+import { logFormat, type LogFormat } from './log-lines.js';
 
 /** The folder of this package, whether we run from src/ or from the compiled dist/src/. */
 export function serverRoot(): string {
@@ -74,6 +75,7 @@ const envSchema = z.object({
   PUBLIC_URL: z.string().url().optional(),
   DEV_MODE: flag.default(false),
   LOG_LEVEL: z.enum(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']).default('info'),
+  LOG_FORMAT: z.enum(['json', 'lines']).optional(),
   DEV_MODE_OFF_LOOPBACK: flag.default(false),
   TRUST_PROXY: trustProxy.default(false),
   GOOGLE_CLIENT_IDS: z.string().default(''),
@@ -112,6 +114,8 @@ export interface Config {
   publicUrl: string;
   devMode: boolean;
   logLevel: string;
+  /** Readable lines in a terminal, JSON lines elsewhere (pino's own); none given is JSON. */
+  logFormat?: LogFormat;
   trustProxy: false | number | string[];
   googleClientIds: string[];
   smtpUrl?: string;
@@ -162,6 +166,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     publicUrl,
     devMode: e.DEV_MODE,
     logLevel: e.LOG_LEVEL,
+    logFormat: logFormat(e.LOG_FORMAT),
     trustProxy: e.TRUST_PROXY,
     googleClientIds: e.GOOGLE_CLIENT_IDS.split(',')
       .map((s) => s.trim())

@@ -3,8 +3,9 @@ import { pino } from 'pino';
 import { buildApp } from './app.js';
 import { loadConfig, type Config } from './config.js';
 import { openDatabase, prepareDatabase } from './data/database.js';
-import { scheduleHousekeeping } from './housekeeping.js';
 import { HandOff, serveHandedConnections } from './http/hand-off.js';
+import { readableLog } from './log-lines.js';
+import { scheduleHousekeeping } from './purge-schedule.js';
 import { StartupError } from './startup-error.js';
 
 function stopOn(signals: NodeJS.Signals[], stop: () => Promise<void>): void {
@@ -46,7 +47,8 @@ async function serve(config: Config): Promise<void> {
  * however busy the workers are, with one worker as with many.
  */
 async function supervise(config: Config): Promise<void> {
-  const log = pino({ level: config.logLevel });
+  const log =
+    config.logFormat === 'lines' ? pino({ level: config.logLevel }, readableLog()) : pino({ level: config.logLevel });
   const db = openDatabase(config, (err) => log.warn({ err: { message: err.message } }, 'database connection lost'));
   await prepareDatabase(db, config);
   const stopHousekeeping = scheduleHousekeeping({ db, config, now: Date.now }, log);
@@ -57,10 +59,10 @@ async function supervise(config: Config): Promise<void> {
   } catch (err) {
     await stopHousekeeping();
     await db.destroy();
-    throw new StartupError(
-      `The service cannot listen on ${config.host} port ${config.port} (${(err as { code?: string }).code ?? err}): ` +
-        'stop what uses that port, or choose another with PORT.',
-    );
+    if ((err as { code?: unknown }).code === 'EADDRINUSE') {
+      throw new StartupError(`Port ${config.port} is in use: choose another with PORT=…`);
+    }
+    throw err;
   }
 
   let stopping = false;
@@ -69,6 +71,11 @@ async function supervise(config: Config): Promise<void> {
   const fork = () => {
     const worker = cluster.fork();
     let served = false;
+    // Why the worker could not start, told once by this process instead of by every worker.
+    let refused: string | undefined;
+    worker.on('message', (message: { startupError?: unknown }) => {
+      if (typeof message?.startupError === 'string') refused = message.startupError;
+    });
     handOff.add(worker, () => {
       served = true;
       if (++serving === config.workers && !announced) {
@@ -83,7 +90,8 @@ async function supervise(config: Config): Promise<void> {
       if (stopping) return;
       if (!served && signal === null) {
         // It failed before it got as far as serving: another would fail the same way.
-        log.fatal({ code, signal }, 'a worker could not start; stopping');
+        if (refused) console.error(refused);
+        else log.fatal({ code, signal }, 'a worker could not start; stopping');
         void stop().finally(() => process.exit(1));
         return;
       }
@@ -121,6 +129,10 @@ try {
   else await serve(config);
 } catch (err) {
   if (!(err instanceof StartupError)) throw err;
-  console.error(err.message);
-  process.exit(1);
+  // A worker leaves the telling to the primary, which tells it once.
+  if (cluster.isWorker && process.send) process.send({ startupError: err.message }, () => process.exit(1));
+  else {
+    console.error(err.message);
+    process.exit(1);
+  }
 }

@@ -1,7 +1,7 @@
 import http from 'node:http';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { Db } from '../src/data/database.js';
-import { notifyUser, type FcmSend } from '../src/push/notify.js';
+import { notifyUser, type FcmSend } from '../src/push/notify-user.js';
 import { databaseKinds, registerUser, startService, type TestService } from './helpers.js';
 
 /** Opens the event stream and collects the data lines it delivers. */

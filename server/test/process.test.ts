@@ -1,7 +1,7 @@
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { once } from 'node:events';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { connect, type Socket } from 'node:net';
+import { connect, createServer, type AddressInfo, type Server, type Socket } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { setTimeout as delay } from 'node:timers/promises';
@@ -92,7 +92,11 @@ function workersOf(primary: number): number[] {
 
 describe('a start that cannot go on', () => {
   const dirs: string[] = [];
-  afterAll(() => dirs.forEach((dir) => rmSync(dir, { recursive: true, force: true })));
+  const servers: Server[] = [];
+  afterAll(() => {
+    dirs.forEach((dir) => rmSync(dir, { recursive: true, force: true }));
+    servers.forEach((server) => server.close());
+  });
   const folder = () => {
     const dir = mkdtempSync(path.join(os.tmpdir(), 'quorvia-start-'));
     dirs.push(dir);
@@ -123,9 +127,19 @@ describe('a start that cannot go on', () => {
       () => ({ DATA_DIR: folder(), SESSION_IDLE_DAYS: 'many' }),
       /^Invalid settings: SESSION_IDLE_DAYS/,
     ],
+    [
+      'a port that another program listens on',
+      async () => {
+        const taken = createServer();
+        servers.push(taken);
+        await new Promise<void>((resolve) => taken.listen(0, '127.0.0.1', resolve));
+        return { DATA_DIR: folder(), PORT: String((taken.address() as AddressInfo).port) };
+      },
+      /^Port \d+ is in use: choose another with PORT=…$/,
+    ],
   ])('says so in one line for %s', async (_case, env, line) => {
     for (const workers of ['1', '2']) {
-      const { child, stderr } = spawnService({ ...env(), WORKERS: workers, PORT: String(await freePort()) });
+      const { child, stderr } = spawnService({ PORT: String(await freePort()), ...(await env()), WORKERS: workers });
       const [code] = await once(child, 'exit');
       expect(code).toBe(1);
       const lines = stderr().trim().split('\n');

@@ -1,10 +1,10 @@
 import { TestBed } from '@angular/core/testing';
 import { CoursePage } from '../pages/course/course.page';
 import { LoginPage } from '../pages/login/login.page';
-import { PlatformInfo } from '../platform/platform-info';
-import { Push, type PushHandlers } from '../platform/push';
-import { SplashScreen } from '../platform/splash-screen';
-import { StatusBar } from '../platform/status-bar';
+import { PlatformInfo } from '../platform/platform-info/platform-info';
+import { Push, type PushHandlers } from '../platform/push/push';
+import { SplashScreen } from '../platform/splash-screen/splash-screen';
+import { StatusBar } from '../platform/status-bar/status-bar';
 import { fakes, settle, type Fakes } from '../testing/fakes';
 import { MyApp } from './app.component';
 

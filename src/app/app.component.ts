@@ -3,16 +3,16 @@ import { IonApp } from '@ionic/angular/ion-app';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { CoursePage } from '../pages/course/course.page';
 import { LoginPage } from '../pages/login/login.page';
-import { PlatformInfo } from '../platform/platform-info';
-import { Push } from '../platform/push';
-import { SplashScreen } from '../platform/splash-screen';
-import { StatusBar } from '../platform/status-bar';
+import { PlatformInfo } from '../platform/platform-info/platform-info';
+import { Push } from '../platform/push/push';
+import { SplashScreen } from '../platform/splash-screen/splash-screen';
+import { StatusBar } from '../platform/status-bar/status-bar';
 import { CoursesContentProvider } from '../providers/courses-content/courses-content.provider';
 import { GeneralFunctionsProvider } from '../providers/general-functions/general-functions.provider';
 import { Navigation } from '../shell/navigation';
 import { Overlays } from '../shell/overlays';
 import { AccountProvider } from '../providers/account/account.provider';
-import { BackButton } from '../platform/back-button';
+import { BackKey } from '../platform/back-key/back-key';
 
 /** Runs work once start-up has settled: a moment after the first screen, when the browser is idle. */
 const later = (work: () => void) =>
@@ -38,14 +38,14 @@ export class MyApp implements AfterViewInit {
   private readonly push = inject(Push);
   private readonly account = inject(AccountProvider);
   private readonly overlays = inject(Overlays);
-  private readonly backButton = inject(BackButton);
+  private readonly backKey = inject(BackKey);
   private readonly generalFunctions = inject(GeneralFunctionsProvider);
 
   ngAfterViewInit(): void {
     this.navigation.attach(this.nav().nativeElement);
     this.account.onSessionEnded(() => void this.signInAgain());
     this.account.syncInBackground();
-    this.backButton.onBack(() => this.navigation.back());
+    this.backKey.onBack(() => this.navigation.back());
     void this.platform.ready().then(() => this.startUp());
   }
 
@@ -68,7 +68,7 @@ export class MyApp implements AfterViewInit {
 
   /** The service ended the session: the sign-in screen, saying why and that nothing was lost. */
   private async signInAgain(): Promise<void> {
-    await this.navigation.setRoot(LoginPage);
+    await this.navigation.setRoot(LoginPage, undefined, { wait: true });
     await this.overlays.alert({
       header: 'Sesión terminada',
       message: SESSION_ENDED,

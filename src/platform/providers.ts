@@ -1,53 +1,56 @@
 import { inject, Provider } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
-import { resolveApiUrl, SETTINGS } from '../settings';
-import { AppLifecycle } from './app-lifecycle';
-import { BackButton } from './back-button';
-import { Browser } from './browser';
-import { Clipboard } from './clipboard';
-import { DeviceStore } from './device-store';
-import { Dialer } from './dialer';
-import { FileShare } from './file-share';
-import { FlagStore } from './flag-store';
-import { GoogleAuth } from './google-auth';
-import { MailComposer } from './mail-composer';
-import { NativeAppLifecycle } from './native-app-lifecycle';
-import { NativeBackButton } from './native-back-button';
-import { NativeBrowser } from './native-browser';
-import { NativeDeviceStore } from './native-device-store';
-import { NativeDialer } from './native-dialer';
-import { NativeFileShare } from './native-file-share';
-import { NativePlatformInfo } from './native-platform-info';
-import { NativePush } from './native-push';
-import { NativeSecureStore } from './native-secure-store';
-import { NativeSpeech } from './native-speech';
-import { NativeSplashScreen } from './native-splash-screen';
-import { NativeStatusBar } from './native-status-bar';
-import { PlatformInfo } from './platform-info';
-import { Push } from './push';
-import { SecureStore } from './secure-store';
-import { SocialGoogleAuth } from './social-google-auth';
-import { Speech } from './speech';
-import { SplashScreen } from './splash-screen';
-import { StatusBar } from './status-bar';
-import { WebAppLifecycle } from './web-app-lifecycle';
-import { WebBackButton } from './web-back-button';
-import { WebBrowser } from './web-browser';
-import { WebClipboard } from './web-clipboard';
-import { WebDevGoogleAuth } from './web-dev-google-auth';
-import { WebDevPush } from './web-dev-push';
-import { WebDeviceStore } from './web-device-store';
-import { WebDialer } from './web-dialer';
-import { WebFileShare } from './web-file-share';
-import { WebFlagStore } from './web-flag-store';
-import { readServiceOffer, WebGoogleAuth } from './web-google-auth';
-import { WebMailComposer } from './web-mail-composer';
-import { NoPush } from './web-no-push';
-import { WebPlatformInfo } from './web-platform-info';
-import { WebSecureStore } from './web-secure-store';
-import { WebSpeech } from './web-speech';
-import { WebSplashScreen } from './web-splash-screen';
-import { WebStatusBar } from './web-status-bar';
+import { resolveApiUrl, SETTINGS } from '../settings/index';
+import { AppLifecycle } from './app-lifecycle/app-lifecycle';
+import { BackKey } from './back-key/back-key';
+import { Browser } from './browser/browser';
+import { Clipboard } from './clipboard/clipboard';
+import { CrossTab } from './cross-tab/cross-tab';
+import { DeviceStore } from './device-store/device-store';
+import { Dialer } from './dialer/dialer';
+import { FileShare } from './file-share/file-share';
+import { FlagStore } from './flag-store/flag-store';
+import { GoogleAuth } from './google-auth/google-auth';
+import { MailComposer } from './mail-composer/mail-composer';
+import { NativeAppLifecycle } from './app-lifecycle/native-app-lifecycle';
+import { NativeBackKey } from './back-key/native-back-key';
+import { NativeBrowser } from './browser/native-browser';
+import { NativeCrossTab } from './cross-tab/native-cross-tab';
+import { NativeDeviceStore } from './device-store/native-device-store';
+import { NativeDialer } from './dialer/native-dialer';
+import { NativeFileShare } from './file-share/native-file-share';
+import { NativePlatformInfo } from './platform-info/native-platform-info';
+import { NativePush } from './push/native-push';
+import { NativeSecureStore } from './secure-store/native-secure-store';
+import { NativeSpeech } from './speech/native-speech';
+import { NativeSplashScreen } from './splash-screen/native-splash-screen';
+import { NativeStatusBar } from './status-bar/native-status-bar';
+import { PlatformInfo } from './platform-info/platform-info';
+import { Push } from './push/push';
+import { SecureStore } from './secure-store/secure-store';
+import { SocialGoogleAuth } from './google-auth/social-google-auth';
+import { Speech } from './speech/speech';
+import { SplashScreen } from './splash-screen/splash-screen';
+import { StatusBar } from './status-bar/status-bar';
+import { WebAppLifecycle } from './app-lifecycle/web-app-lifecycle';
+import { WebBackKey } from './back-key/web-back-key';
+import { WebBrowser } from './browser/web-browser';
+import { WebClipboard } from './clipboard/web-clipboard';
+import { WebCrossTab } from './cross-tab/web-cross-tab';
+import { WebDevGoogleAuth } from './google-auth/web-dev-google-auth';
+import { WebDevPush } from './push/web-dev-push';
+import { WebDeviceStore } from './device-store/web-device-store';
+import { WebDialer } from './dialer/web-dialer';
+import { WebFileShare } from './file-share/web-file-share';
+import { WebFlagStore } from './flag-store/web-flag-store';
+import { readServiceOffer, WebGoogleAuth } from './google-auth/web-google-auth';
+import { WebMailComposer } from './mail-composer/web-mail-composer';
+import { NoPush } from './push/web-no-push';
+import { WebPlatformInfo } from './platform-info/web-platform-info';
+import { WebSecureStore } from './secure-store/web-secure-store';
+import { WebSpeech } from './speech/web-speech';
+import { WebSplashScreen } from './splash-screen/web-splash-screen';
+import { WebStatusBar } from './status-bar/web-status-bar';
 
 // Several plug-ins reject on the web: a phone's plug-in only where the phone has it.
 const native = (plugin: string) => Capacitor.isNativePlatform() && Capacitor.isPluginAvailable(plugin);
@@ -89,6 +92,8 @@ export function providePlatform(): Provider[] {
       ),
     },
     { provide: FlagStore, useFactory: () => new WebFlagStore() },
+    // A browser may show the app in several tabs on one storage; a phone runs one copy of it.
+    { provide: CrossTab, useFactory: () => (Capacitor.isNativePlatform() ? new NativeCrossTab() : new WebCrossTab()) },
     {
       provide: SecureStore,
       useFactory: choose<SecureStore>(
@@ -155,11 +160,11 @@ export function providePlatform(): Provider[] {
       ),
     },
     {
-      provide: BackButton,
-      useFactory: choose<BackButton>(
+      provide: BackKey,
+      useFactory: choose<BackKey>(
         'App',
-        () => new NativeBackButton(),
-        () => new WebBackButton(),
+        () => new NativeBackKey(),
+        () => new WebBackKey(),
       ),
     },
     {

@@ -8,6 +8,9 @@ import { Overlays } from './overlays';
 @Component({ template: '' })
 class ScreenAPage {}
 
+@Component({ template: '' })
+class ScreenBPage {}
+
 /** A stand-in of the stack element whose transitions end when the test lets them. */
 function fakeNav() {
   const stack: unknown[] = [];
@@ -66,6 +69,17 @@ describe('Navigation', () => {
     nav.finish();
     await again;
     expect(nav.stack).toHaveLength(3);
+  });
+
+  it('never drops a root change the app asks for itself: it waits for the change under way', async () => {
+    const push = navigation.push(ScreenAPage);
+    await vi.waitFor(() => expect(nav.element.push).toHaveBeenCalledTimes(1));
+    const signInAgain = navigation.setRoot(ScreenBPage, undefined, { wait: true });
+    await navigation.setRoot(ScreenAPage);
+    expect(nav.element.setRoot).toHaveBeenCalledTimes(1);
+    nav.finish();
+    await Promise.all([push, signInAgain]);
+    expect(nav.stack).toEqual([ScreenBPage]);
   });
 
   it('commits the text of a focused field before the stack changes', async () => {

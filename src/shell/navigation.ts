@@ -30,7 +30,7 @@ const OVERLAYS = 'ion-alert, ion-popover, ion-action-sheet, ion-modal, ion-picke
 /** The overlay on top, if one is showing. */
 function topOverlay(): OverlayElement | undefined {
   const shown = [...document.querySelectorAll<OverlayElement>(OVERLAYS)].filter(
-    (overlay) => !overlay.classList.contains('overlay-hidden'),
+    (overlay) => !overlay.classList.contains('overlay-hidden') && !overlay.hidden,
   );
   return shown.at(-1);
 }
@@ -39,7 +39,8 @@ function topOverlay(): OverlayElement | undefined {
  * The app's one navigation stack. It drives the `ion-nav` element itself: push, pop, set root, and replace,
  * which pushes and then removes the screen beneath, so that a chapter never stacks its screens.
  *
- * One change at a time: a change asked while another runs (a double tap) is dropped. Each change first commits
+ * One change at a time: a tap's change asked while another runs (a double tap) is dropped; a root change the
+ * app asks for itself waits its turn. Each change first commits
  * the text of a focused field, so that the screen left has written it before the next one reads the record.
  */
 @Injectable({ providedIn: 'root' })
@@ -89,7 +90,12 @@ export class Navigation {
     await work(await this.nav(), components);
   }
 
-  setRoot(screen: Screen, params?: object): Promise<void> {
+  /**
+   * A new root. One the app asks for itself (`wait`: an ended session, a sign-out) is never dropped as a
+   * double tap is: it waits for a change under way, then happens.
+   */
+  async setRoot(screen: Screen, params?: object, { wait = false } = {}): Promise<void> {
+    while (wait && this.busy) await this.running;
     return this.change(screen, (nav, component) => nav.setRoot(component, params));
   }
 

@@ -2,9 +2,12 @@ import { EnvironmentInjector, inject, Injectable } from '@angular/core';
 import type { AlertOptions, ToastOptions } from '@ionic/core/components';
 import { importChunk } from './lazy';
 
+/** Something shown over the screen that the app may take away before its time. */
 export interface Loading {
   dismiss(): Promise<unknown>;
 }
+
+export type Shown = Loading;
 
 export const WAIT_MESSAGE = 'Por Favor Espere...';
 
@@ -19,24 +22,31 @@ const TOAST_MS = 3000;
 export class Overlays {
   private readonly injector = inject(EnvironmentInjector);
 
+  /** An alert asked while work runs under the indicator shows above it: the indicator steps back meanwhile. */
   async alert(options: AlertOptions): Promise<void> {
     const { AlertController } = await importChunk(() => import('@ionic/angular/alert-controller'));
     const alert = await this.injector.get(AlertController).create(options);
+    const covers = [...document.querySelectorAll<HTMLElement>('.app-loading:not([hidden])')];
+    for (const cover of covers) cover.hidden = true;
+    void alert.onDidDismiss().then(() => covers.forEach((cover) => (cover.hidden = false)));
     await alert.present();
   }
 
-  /** A toast in the middle of the screen for 3000 ms; drawn by the app itself when the toolkit's cannot load. */
-  async toast(message: string): Promise<void> {
+  /**
+   * A toast in the middle of the screen for 3000 ms, or until the handle takes it away; drawn by the app itself
+   * when the toolkit's cannot load.
+   */
+  async toast(message: string): Promise<Shown> {
     let controller: typeof import('@ionic/angular/toast-controller');
     try {
       controller = await importChunk(() => import('@ionic/angular/toast-controller'));
     } catch {
-      plainToast(message);
-      return;
+      return plainToast(message);
     }
     const options: ToastOptions = { message, duration: TOAST_MS, position: 'middle' };
     const toast = await this.injector.get(controller.ToastController).create(options);
     await toast.present();
+    return { dismiss: () => toast.dismiss() };
   }
 
   /** Runs the work under "Por Favor Espere...", hidden once it has ended, whichever way it ends. */
@@ -68,11 +78,12 @@ export class Overlays {
   }
 }
 
-function plainToast(message: string): void {
+function plainToast(message: string): Shown {
   const toast = document.createElement('div');
   toast.className = 'app-toast';
   toast.setAttribute('role', 'status');
   toast.textContent = message;
   document.body.append(toast);
   setTimeout(() => toast.remove(), TOAST_MS);
+  return { dismiss: async () => toast.remove() };
 }

@@ -1,14 +1,20 @@
-import { Provider } from '@angular/core';
+import { EnvironmentInjector, Injector, Provider } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
 import { Navigation } from '../shell/navigation';
 import { Overlays } from '../shell/overlays';
-import { AppLifecycle } from '../platform/app-lifecycle';
-import { Browser } from '../platform/browser';
-import { DeviceStore } from '../platform/device-store';
-import { FlagStore } from '../platform/flag-store';
-import { SecureStore } from '../platform/secure-store';
-import { WebDeviceStore } from '../platform/web-device-store';
+import { AppLifecycle } from '../platform/app-lifecycle/app-lifecycle';
+import { Browser } from '../platform/browser/browser';
+import { DeviceStore } from '../platform/device-store/device-store';
+import { FlagStore } from '../platform/flag-store/flag-store';
+import { SecureStore } from '../platform/secure-store/secure-store';
+import { WebDeviceStore } from '../platform/device-store/web-device-store';
 import { WsProvider } from '../providers/ws/ws.provider';
-import { BackButton } from '../platform/back-button';
+import { COURSE_PROGRESS } from '../providers/progress-store/progress';
+import { PROGRESS_STATE, ProgressStore } from '../providers/progress-store/progress-store.provider';
+import { ProgressSync } from '../providers/progress-store/progress-sync.provider';
+import { BackKey } from '../platform/back-key/back-key';
+import { CrossTab } from '../platform/cross-tab/cross-tab';
+import { KeyedQueue } from '../platform/keyed-queue';
 
 export class MemorySecureStore extends SecureStore {
   readonly values = new Map<string, string>();
@@ -95,11 +101,16 @@ export interface ShownAlert {
 /** Overlays that record what they would show. */
 export class FakeOverlays {
   readonly toasts: string[] = [];
+  /** The toasts taken away before their time. */
+  readonly dismissedToasts: string[] = [];
   readonly alerts: ShownAlert[] = [];
   readonly loading = { shown: 0, hidden: 0 };
 
   readonly service = {
-    toast: async (message: string) => void this.toasts.push(message),
+    toast: async (message: string) => {
+      this.toasts.push(message);
+      return { dismiss: async () => void this.dismissedToasts.push(message) };
+    },
     alert: async (options: ShownAlert) => void this.alerts.push(options),
     loading: async () => {
       this.loading.shown++;
@@ -123,6 +134,21 @@ export class FakeOverlays {
   }
 }
 
+/** Two tabs of one browser: one lock for both, and each hears what the other announces. */
+export function twoTabs(): [CrossTab, CrossTab] {
+  const locks = new KeyedQueue();
+  const listeners: ((message: unknown) => void)[][] = [[], []];
+  const tab = (mine: number): CrossTab =>
+    Object.assign(Object.create(CrossTab.prototype) as CrossTab, {
+      exclusive: <T>(name: string, work: () => Promise<T>) => locks.run(name, work),
+      // Delivered later, as a broadcast channel delivers it.
+      announce: (message: unknown) =>
+        setTimeout(() => listeners[1 - mine]!.forEach((listener) => listener(structuredClone(message)))),
+      onAnnouncement: (listener: (message: unknown) => void) => void listeners[mine]!.push(listener),
+    });
+  return [tab(0), tab(1)];
+}
+
 let n = 0;
 
 export interface Fakes {
@@ -140,13 +166,22 @@ export interface Fakes {
   browser: { open: ReturnType<typeof vi.fn> };
   /** Calls every handler registered for the app going to the background. */
   goToBackground: () => void;
+  /**
+   * The app in a second tab of the same browser: its own instances of the given services, on the same
+   * storage and the same lock, hearing what the first tab announces.
+   */
+  secondTab: () => Injector;
+  /** Stores a record as this edition of the app does, its state beside it: sent, or not yet. */
+  keepRecord: (record: unknown, options?: { unsent?: boolean }) => Promise<void>;
   providers: Provider[];
 }
 
 /** Real stores on an in-memory IndexedDB, and fakes of everything that would reach outside. */
 export function fakes(): Fakes {
+  const database = `test-${++n}`;
+  const tabs = twoTabs();
   const f = {
-    device: new WebDeviceStore(`test-${++n}`),
+    device: new WebDeviceStore(database),
     secure: new MemorySecureStore(),
     flags: new MemoryFlagStore(),
     ws: new FakeWs(),
@@ -164,10 +199,25 @@ export function fakes(): Fakes {
   return {
     ...f,
     goToBackground: () => background.forEach((handler) => handler()),
+    secondTab: () =>
+      Injector.create({
+        providers: [
+          { provide: DeviceStore, useValue: new WebDeviceStore(database) },
+          { provide: CrossTab, useValue: tabs[1] },
+          { provide: ProgressStore, useClass: ProgressStore },
+          { provide: ProgressSync, useClass: ProgressSync },
+        ],
+        parent: TestBed.inject(EnvironmentInjector),
+      }),
+    keepRecord: async (record, { unsent = false } = {}) => {
+      await f.device.set(PROGRESS_STATE, { generation: 1, writes: 1, sent: unsent ? 0 : 1 });
+      await f.device.set(COURSE_PROGRESS, record);
+    },
     providers: [
       { provide: AppLifecycle, useValue: lifecycle },
-      { provide: BackButton, useValue: { onBack: () => undefined } },
+      { provide: BackKey, useValue: { onBack: () => undefined } },
       { provide: DeviceStore, useValue: f.device },
+      { provide: CrossTab, useValue: tabs[0] },
       { provide: SecureStore, useValue: f.secure },
       { provide: FlagStore, useValue: f.flags },
       { provide: WsProvider, useValue: f.ws },

@@ -1,7 +1,7 @@
 import { parseArgs } from 'node:util';
 import { loadConfig } from '../config.js';
 import { migrate, openDatabase } from '../data/database.js';
-import { createFcmSend, notifyUser } from '../push/notify.js';
+import { createFcmSend, notifyUser } from '../push/notify-user.js';
 
 const usage = 'usage: npm run notify --prefix server -- --email E [--title T] --message M';
 

@@ -55,6 +55,19 @@ export interface ProgressTable {
   updated_at: number;
 }
 
+/** Each accepted write of a progress record, compressed, for a while: what a write supersedes stays recoverable. */
+export interface ProgressHistoryTable {
+  user_id: number;
+  revision: number;
+  /** The record as stored at that revision, deflated. */
+  record: Buffer;
+  caracter: number;
+  vision: number;
+  coraje: number;
+  liderazgo: number;
+  written_at: number;
+}
+
 export interface SessionsTable {
   /** SHA-256 of the token, hex. The token itself is never stored. */
   token_hash: string;
@@ -95,6 +108,7 @@ export interface DevPushMessagesTable {
 export interface Database {
   users: UsersTable;
   progress: ProgressTable;
+  progress_history: ProgressHistoryTable;
   sessions: SessionsTable;
   reset_tokens: ResetTokensTable;
   rate_limits: RateLimitsTable;

@@ -37,6 +37,12 @@ const FIELDS: FieldSpec[] = [
   },
 ];
 
+/** Each field's label, as the form shows it. */
+export const ACCOUNT_FIELD_LABELS = Object.fromEntries(FIELDS.map((spec) => [spec.field, spec.label])) as Record<
+  AccountField,
+  string
+>;
+
 const isPassword = (field: AccountField) => field === 'userPassword' || field === 'userConfirmPassword';
 
 /** The six fields of an account, as registration and profile editing both ask for them. */
@@ -55,6 +61,7 @@ const isPassword = (field: AccountField) => field === 'userPassword' || field ==
         [required]="required(spec.field)"
         [readonly]="spec.field === 'userEmail' && emailReadonly()"
         [invalid]="spec.field === 'userConfirmPassword' && passwordsDiffer()"
+        [error]="errors()[spec.field]"
         [value]="values()[spec.field] ?? ''"
         (valueChange)="edit.emit({ field: spec.field, value: $event })"
       ></app-field>
@@ -72,6 +79,8 @@ export class AccountFieldsComponent {
   readonly passwordsRequired = input(false);
   readonly emailReadonly = input(false);
   readonly passwordsDiffer = input(false);
+  /** What is wrong with a field's value, said under it. */
+  readonly errors = input<Partial<Record<AccountField, string>>>({});
   readonly edit = output<{ field: AccountField; value: string }>();
 
   readonly fields = FIELDS;

@@ -1,5 +1,8 @@
 import { Component, input, output } from '@angular/core';
 
+/** Numbers the fields, so that each error line has an id of its own. */
+let fieldCount = 0;
+
 /**
  * A text input with a floating label. A plain input rather than the toolkit's: the sign-in screen is the first
  * screen of most launches, and this keeps the toolkit's input component out of start-up.
@@ -7,7 +10,7 @@ import { Component, input, output } from '@angular/core';
 @Component({
   selector: 'app-field',
   template: `
-    <label class="field" [class.invalid]="invalid()" [class.readonly]="readonly()">
+    <label class="field" [class.invalid]="invalid() || !!error()" [class.readonly]="readonly()">
       <input
         [type]="type()"
         [attr.inputmode]="inputmode()"
@@ -16,13 +19,17 @@ import { Component, input, output } from '@angular/core';
         [attr.name]="name()"
         [required]="required()"
         [readOnly]="readonly()"
-        [attr.aria-invalid]="invalid() || null"
+        [attr.aria-invalid]="invalid() || !!error() || null"
+        [attr.aria-describedby]="error() ? errorId : null"
         [value]="value()"
         placeholder=" "
         (input)="valueChange.emit($any($event.target).value)"
       />
       <span class="label">{{ label() }}</span>
     </label>
+    @if (error()) {
+      <p class="error" [id]="errorId">{{ error() }}</p>
+    }
   `,
   styles: `
     .field {
@@ -68,6 +75,11 @@ import { Component, input, output } from '@angular/core';
     input:focus + .label {
       color: var(--ion-color-primary);
     }
+    .error {
+      margin: -4px 0 8px;
+      font-size: 0.8rem;
+      color: var(--ion-color-danger);
+    }
   `,
 })
 export class FieldComponent {
@@ -82,5 +94,8 @@ export class FieldComponent {
   readonly readonly = input(false);
   /** Drawn red while it holds a value the form refuses. */
   readonly invalid = input(false);
+  /** What is wrong with the value, said under the field; the field is drawn red meanwhile. */
+  readonly error = input<string>();
   readonly valueChange = output<string>();
+  readonly errorId = `field-error-${++fieldCount}`;
 }

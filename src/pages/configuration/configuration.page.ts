@@ -9,8 +9,8 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { videocam } from 'ionicons/icons';
 import { TabsComponent } from '../tabs/tabs.component';
-import { Browser } from '../../platform/browser';
-import { SETTINGS } from '../../settings';
+import { Browser } from '../../platform/browser/browser';
+import { SETTINGS } from '../../settings/index';
 
 interface AgendaActivity {
   activity: string;

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { Dialer } from '../../platform/dialer';
+import { Dialer } from '../../platform/dialer/dialer';
 import { baseSettings } from '../../environments/shared';
 import { fakes, type Fakes } from '../../testing/fakes';
 import { ContactPage } from './contact.page';

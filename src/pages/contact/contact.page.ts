@@ -7,9 +7,9 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Navigation } from '../../shell/navigation';
 import { TabsComponent } from '../tabs/tabs.component';
-import { Browser } from '../../platform/browser';
-import { Dialer } from '../../platform/dialer';
-import { SETTINGS, type ContactRecord } from '../../settings';
+import { Browser } from '../../platform/browser/browser';
+import { Dialer } from '../../platform/dialer/dialer';
+import { SETTINGS, type ContactRecord } from '../../settings/index';
 import { Screens } from '../screens';
 
 /** The organisation's contact records: a direct call, a message, and the two websites. */

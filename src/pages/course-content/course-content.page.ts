@@ -1,4 +1,4 @@
-import { ChangeDetectorRef, Component, inject, input, OnInit } from '@angular/core';
+import { ChangeDetectorRef, Component, inject, input, OnDestroy, OnInit } from '@angular/core';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFab } from '@ionic/angular/ion-fab';
@@ -55,7 +55,7 @@ import { Screens } from '../screens';
     TabsComponent,
   ],
 })
-export class CourseContentPage implements OnInit {
+export class CourseContentPage implements OnInit, OnDestroy {
   private readonly catalogue = inject(CoursesContentProvider);
   private readonly generalFunctions = inject(GeneralFunctionsProvider);
   private readonly progressStore = inject(ProgressStore);
@@ -74,8 +74,15 @@ export class CourseContentPage implements OnInit {
   /** The whole record as last read; the task confirmation and the reset change it and write it back. */
   courseProgress?: CourseProgress;
 
+  /** What another tab writes shows in the rows at once. */
+  private readonly stopHearing = this.progressStore.onChange(() => void this.getProgress());
+
   constructor() {
     addIcons({ informationCircle, refresh });
+  }
+
+  ngOnDestroy(): void {
+    this.stopHearing();
   }
 
   ngOnInit(): void {

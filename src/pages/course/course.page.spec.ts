@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { STORAGE_FAILED, StoreError } from '../../platform/device-store';
+import { STORAGE_FAILED, StoreError } from '../../platform/device-store/device-store';
 import { CoursesContentProvider } from '../../providers/courses-content/courses-content.provider';
 import {
   buildInitialProgress,
@@ -73,7 +73,7 @@ describe('CoursePage', () => {
 
   it('ignores a failed upload, and a read that fails for another reason than a missing record', async () => {
     f.ws.fail('updateUserProgress');
-    await f.device.set(COURSE_PROGRESS, [{ generalProgress: { caracter: 0, vision: 0, coraje: 0, liderazgo: 0 } }]);
+    await f.keepRecord([{ generalProgress: { caracter: 0, vision: 0, coraje: 0, liderazgo: 0 } }], { unsent: true });
     const page = open();
     page.ionViewDidEnter();
     await vi.waitFor(() => expect(uploads()).toHaveLength(1));

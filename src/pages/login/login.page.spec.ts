@@ -7,7 +7,7 @@ import {
   moduleChapters,
 } from '../../providers/progress-store/progress';
 import { UserRecordStore } from '../../providers/account/user-record-store';
-import { GoogleAuth } from '../../platform/google-auth';
+import { GoogleAuth } from '../../platform/google-auth/google-auth';
 import { fakes, settle, type Fakes } from '../../testing/fakes';
 import { CoursePage } from '../course/course.page';
 import { LoginPage } from './login.page';
@@ -92,7 +92,7 @@ describe('LoginPage', () => {
 
   it('completes a sign-in: account stored with its token, flag set, the module menu as root', async () => {
     const device = await worked('en este teléfono');
-    await f.device.set(COURSE_PROGRESS, device);
+    await f.keepRecord(device, { unsent: true });
     f.ws.answer('loginUser', { ...account, userDataProgress: '' });
     await signIn();
     expect(await TestBed.inject(UserRecordStore).get()).toEqual({ ...account, userDataProgress: '' });

@@ -2,7 +2,7 @@ import { Component, inject, OnDestroy, OnInit, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { FieldComponent } from '../../components/field/field.component';
-import { GoogleAuth, type GoogleUser } from '../../platform/google-auth';
+import { GoogleAuth, type GoogleUser } from '../../platform/google-auth/google-auth';
 import { AccountProvider, googleAccount } from '../../providers/account/account.provider';
 import { hasErrorMember, type SignInCredentials, type UserRecord } from '../../providers/ws/messages';
 import { googleRefusal, passwordRequestAnswer, signInRefusal } from '../../providers/ws/refusals';
@@ -145,7 +145,7 @@ export class LoginPage implements OnInit, OnDestroy {
     return this.navigation.push(Screens.register);
   }
 
-  private toast(message: string): Promise<void> {
-    return this.overlays.toast(message);
+  private async toast(message: string): Promise<void> {
+    await this.overlays.toast(message);
   }
 }

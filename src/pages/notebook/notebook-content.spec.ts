@@ -6,16 +6,16 @@ import {
   type ChapterProgress,
   type CourseProgress,
 } from '../../providers/progress-store/progress';
-import { buildNotebook, plainText, type NotebookModule } from './notebook-content';
+import { buildNotebook, plainText, type NotebookChapter, type NotebookModule } from './notebook-content';
 import { exportFileName, notebookText } from './notebook-text';
-import { paperFor, printable } from './notebook-pdf';
+import { notebookDocument, paperFor, printable } from './notebook-pdf';
 
-/** Four modules of two chapters; the questions carry the catalogue's markup. */
+/** Four modules of three chapters; the questions carry the catalogue's markup. */
 const courses: Course[] = ['A', 'B', 'C', 'D'].map((name) => ({
   courseName: name,
   courseAnimal: 'x',
   courseIntro: 'x',
-  chapters: [0, 1].map((id) => ({
+  chapters: [0, 1, 2].map((id) => ({
     id,
     chapterTitle: `${name}${id}`,
     chapterSubTitle: 's',
@@ -129,13 +129,19 @@ describe('the notebook built from a record', () => {
         [3, 0, (c) => (c.chapterReflection[0]!.reflection = 'tarde')],
         [0, 1, (c) => ((c.chapter_accomplish = 1), (c.chapter_progress = 51))],
         [0, 0, (c) => ((c.chapter_test = 3), (c.chapter_progress = 3.5))],
+        [0, 2, (c) => ((c.chapter_application.what = 'leer'), (c.chapter_accomplish = '0'))],
       ),
       [
         {
           module: 'CARÁCTER',
           chapters: [
-            { at: [0, 0], title: 'A0 3.5%', sections: [['test', 'Mi calificación = 3 de 10', '¿Cumplí? = No']] },
+            {
+              at: [0, 0],
+              title: 'A0 3.5%',
+              sections: [['test', 'Mi calificación = 3 de 10', '¿Cumplí? = Sin responder']],
+            },
             { at: [0, 1], title: 'A1 51%', sections: [['test', '¿Cumplí? = Sí']] },
+            { at: [0, 2], title: 'A2 0%', sections: [['test', '¿Qué? = leer', '¿Cumplí? = No']] },
           ],
         },
         {
@@ -208,4 +214,64 @@ describe('the PDF export', () => {
     ['gracias 🙏 de verdad', 'gracias de verdad'],
     ['uno\tdos\ntres', 'uno dos\ntres'],
   ])('writes %j with the letters its font has', (text, shown) => expect(printable(text)).toBe(shown));
+});
+
+describe('the PDF pages', () => {
+  /** A chapter whose reflections hold `lines` answers of one line each. */
+  const chapter = (title: string, lines: number): NotebookChapter => ({
+    courseIndex: 0,
+    chapterId: 0,
+    title,
+    score: '0%',
+    sections: [
+      {
+        place: 'reflection',
+        heading: 'Reflexiones',
+        items: Array.from({ length: lines }, (_, i) => ({ label: `Pregunta ${i}`, text: `Respuesta ${i}` })),
+      },
+    ],
+  });
+  const module = (key: NotebookModule['key'], name: string, ...chapters: NotebookChapter[]): NotebookModule => ({
+    courseIndex: 0,
+    key,
+    name,
+    chapters,
+  });
+  /** The texts written on each page, in order. */
+  const pages = (modules: NotebookModule[]) => {
+    const doc = notebookDocument(modules, new Date(2027, 0, 5), 'a4', { modules: {} });
+    return (doc.internal as unknown as { pages: (string[] | null)[] }).pages
+      .slice(1)
+      .map((ops) =>
+        [...ops!.join('\n').matchAll(/\(((?:\\.|[^\\)])*)\) Tj/g)].map((m) => m[1]!.replace(/\\(.)/g, '$1')),
+      );
+  };
+
+  it('puts a module on the same page while a third of it is left, and on a new one when less is', () => {
+    const small = pages([
+      module('caracter', 'CARÁCTER', chapter('Integridad', 2)),
+      module('vision', 'VISIÓN', chapter('Propósito', 2)),
+    ]);
+    expect(small).toHaveLength(1);
+    expect(small[0]).toEqual(expect.arrayContaining(['Módulo CARÁCTER', 'Módulo VISIÓN']));
+
+    // Some 18 answers fill two thirds of an A4 page below the title strip.
+    const long = pages([
+      module('caracter', 'CARÁCTER', chapter('Integridad', 18)),
+      module('vision', 'VISIÓN', chapter('Propósito', 2)),
+    ]);
+    expect(long).toHaveLength(2);
+    expect(long[0]).not.toContain('Módulo VISIÓN');
+    expect(long[1]).toContain('Módulo VISIÓN');
+  });
+
+  it('heads every page a chapter is carried onto with its title, and only while the chapter lasts', () => {
+    const written = pages([module('coraje', 'CORAJE', chapter('Valentía', 60), chapter('Prudencia', 1))]);
+    expect(written.length).toBeGreaterThanOrEqual(3);
+    for (const page of written.slice(1, -1)) expect(page.slice(0, 2)).toEqual(['CORAJE', 'Valentía (continuación)']);
+    const last = written.at(-1)!;
+    expect(last).toContain('Prudencia');
+    expect(last).not.toContain('Prudencia (continuación)');
+    expect(written.flat().filter((text) => text === 'Valentía')).toHaveLength(1);
+  });
 });

@@ -92,6 +92,15 @@ function reflections(chapter: Chapter, progress: ChapterProgress): NotebookItem[
 const marks = (entries: { textMarked: string[] }[]): NotebookItem[] =>
   entries.flatMap((entry) => entry.textMarked.map(fragment).filter(Boolean)).map((text) => ({ text }));
 
+/**
+ * The self-evaluation's "¿Cumplí?" answer. Its radio buttons store the text "1" or "0"; the chapter list's
+ * confirmation stores the number 1; the number 0 is what a new or reset chapter holds: no answer yet.
+ */
+export function accomplished(value: number | string): 'Sí' | 'No' | 'Sin responder' {
+  if (Number(value) === 1) return 'Sí';
+  return typeof value === 'string' && Number(value) === 0 ? 'No' : 'Sin responder';
+}
+
 function selfEvaluation(progress: ChapterProgress): NotebookItem[] {
   const items: NotebookItem[] = [];
   const add = (label: string, text: string) => {
@@ -106,9 +115,9 @@ function selfEvaluation(progress: ChapterProgress): NotebookItem[] {
   add('¿Cuándo?', written(progress.chapter_application.when));
   const days = DAYS.filter(([key]) => progress.chapter_daily_check[key] === true).map(([, name]) => name);
   add('Chequeo de la lectura diaria del Principio', days.join(', '));
-  const done = Number(progress.chapter_accomplish) === 1;
-  // "No" is also what an unanswered task holds: it says something only beside what was written.
-  if (items.length > 0 || done) add('¿Cumplí?', done ? 'Sí' : 'No');
+  const answer = accomplished(progress.chapter_accomplish);
+  // Only a task done is worth a line by itself.
+  if (items.length > 0 || answer === 'Sí') add('¿Cumplí?', answer);
   return items;
 }
 

@@ -69,7 +69,10 @@ export function printable(text: string): string {
 const MM_PER_PT = 25.4 / 72;
 const LINE = 1.35;
 
-/** Lays the notebook out on pages: a title strip, then each module from a new page, in its colour. */
+/**
+ * Lays the notebook out on pages: a title strip, then each module in its colour, from a new page where less than a
+ * third of the page is left. A chapter carried onto a new page says its title again at the top.
+ */
 class Layout {
   readonly doc: jsPDF;
   private readonly width: number;
@@ -79,6 +82,8 @@ class Layout {
   private y = 0;
   /** The module whose pages these are, for the running head of its later pages. */
   private module?: NotebookModule;
+  /** The title of the chapter being written, until its end. */
+  private chapterTitle?: string;
 
   constructor(paper: Paper) {
     this.doc = new jsPDF({ unit: 'mm', format: paper, compress: true });
@@ -102,12 +107,28 @@ class Layout {
     return size * MM_PER_PT * LINE;
   }
 
-  /** A new page when fewer than `space` millimetres are left on this one. */
-  private ensure(space: number) {
-    if (this.y + space <= this.bottom) return;
+  /** A new page when fewer than `space` millimetres are left on this one; true when it began one. */
+  private ensure(space: number): boolean {
+    if (this.y + space <= this.bottom) return false;
     this.doc.addPage();
     this.y = this.margin;
     if (this.module) this.runningHead(this.module);
+    if (this.module && this.chapterTitle !== undefined) this.continuedChapter(this.module, this.chapterTitle);
+    return true;
+  }
+
+  private continuedChapter(module: NotebookModule, title: string) {
+    const size = 11;
+    const colour = MODULE_COLOURS[module.key];
+    this.font(size, 'bold', colour.text);
+    const lines: string[] = this.doc.splitTextToSize(printable(`${title} (continuación)`), this.textWidth - 5);
+    const height = this.lineHeight(size) * lines.length;
+    this.doc.setFillColor(colour.base);
+    this.doc.rect(this.margin, this.y, 1.2, height, 'F');
+    lines.forEach((line, i) =>
+      this.doc.text(line, this.margin + 5, this.y + size * MM_PER_PT + i * this.lineHeight(size)),
+    );
+    this.y += height + 3;
   }
 
   private runningHead(module: NotebookModule) {
@@ -130,7 +151,8 @@ class Layout {
     const lines: string[] = this.doc.splitTextToSize(printable(text), this.textWidth - indent);
     const height = this.lineHeight(size);
     for (const line of lines) {
-      this.ensure(height);
+      // A new page's heads leave their own font behind.
+      if (this.ensure(height)) this.font(size, style, colour);
       this.doc.text(line, this.margin + indent, this.y + size * MM_PER_PT);
       this.y += height;
     }
@@ -156,8 +178,12 @@ class Layout {
 
   moduleBand(module: NotebookModule, picture: Uint8Array | undefined, first: boolean) {
     if (!first) {
-      this.doc.addPage();
-      this.y = this.margin;
+      if (this.bottom - this.y < (this.bottom - this.margin) / 3) {
+        this.doc.addPage();
+        this.y = this.margin;
+      } else {
+        this.y += 6;
+      }
     }
     this.module = module;
     const colour = MODULE_COLOURS[module.key];
@@ -178,6 +204,7 @@ class Layout {
     const colour = MODULE_COLOURS[module.key];
     // A chapter's title never ends a page.
     this.ensure(this.lineHeight(15) + 14);
+    this.chapterTitle = title;
     this.doc.setFillColor(colour.base);
     this.doc.rect(this.margin, this.y, 1.6, this.lineHeight(15), 'F');
     this.paragraph(title, 15, 'bold', colour.text, 5);
@@ -203,6 +230,7 @@ class Layout {
   }
 
   chapterEnd() {
+    this.chapterTitle = undefined;
     this.y += 5;
   }
 
@@ -221,6 +249,11 @@ class Layout {
 
 /** The notebook as a PDF document, made on the device. */
 export function notebookPdf(modules: NotebookModule[], date: Date, paper: Paper, pictures: PdfPictures): ArrayBuffer {
+  return notebookDocument(modules, date, paper, pictures).output('arraybuffer');
+}
+
+/** The notebook laid out on its pages, before it is written out. */
+export function notebookDocument(modules: NotebookModule[], date: Date, paper: Paper, pictures: PdfPictures): jsPDF {
   const layout = new Layout(paper);
   layout.doc.setProperties({ title: NOTEBOOK_TITLE, creator: 'Quorvia' });
   layout.doc.setLanguage('es');
@@ -238,5 +271,5 @@ export function notebookPdf(modules: NotebookModule[], date: Date, paper: Paper,
     }
   });
   layout.footers();
-  return layout.doc.output('arraybuffer');
+  return layout.doc;
 }

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { FileShare, type SharedFile } from '../../platform/file-share';
+import { FileShare, type SharedFile } from '../../platform/file-share/file-share';
 import { CoursesContentProvider } from '../../providers/courses-content/courses-content.provider';
 import { buildInitialProgress, COURSE_PROGRESS, moduleChapters } from '../../providers/progress-store/progress';
 import { fakes, type Fakes } from '../../testing/fakes';

@@ -9,8 +9,8 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { BackButtonComponent } from '../../components/back-button/back-button.component';
-import { TextSizeComponent } from '../../components/text-size/text-size.component';
-import { FileShare, type SharedFile } from '../../platform/file-share';
+import { TextSizeButtonComponent } from '../../components/text-size-button/text-size-button.component';
+import { FileShare, type SharedFile } from '../../platform/file-share/file-share';
 import { CoursesContentProvider } from '../../providers/courses-content/courses-content.provider';
 import { MODULES } from '../../providers/courses-content/catalogue';
 import { ProgressStore } from '../../providers/progress-store/progress-store.provider';
@@ -82,7 +82,7 @@ async function pictures(): Promise<PdfPictures> {
     IonItem,
     IonLabel,
     TabsComponent,
-    TextSizeComponent,
+    TextSizeButtonComponent,
   ],
 })
 export class NotebookPage {

@@ -1,4 +1,4 @@
-import { Component, inject, signal } from '@angular/core';
+import { Component, DestroyRef, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -67,11 +67,21 @@ export class ProfilePage {
   readonly unsent = signal<boolean | undefined>(undefined);
   readonly rows = MODULES.map(({ key, label }) => ({ key, label: `Modulo ${label}` }));
 
+  constructor() {
+    // What another tab writes or sends shows here at once.
+    const stop = this.progressStore.onChange(() => this.readProgress());
+    inject(DestroyRef).onDestroy(stop);
+  }
+
   ionViewDidEnter(): void {
+    this.readProgress();
     this.userStore.get().then(
       (record) => this.userData.set(record),
       () => undefined,
     );
+  }
+
+  private readProgress(): void {
     this.progressStore.load().then(
       (record) => this.averages.set({ ...generalProgressOf(record).generalProgress }),
       () => undefined,
@@ -105,6 +115,6 @@ export class ProfilePage {
   }
 
   private async signOut(): Promise<void> {
-    if (await this.account.signOut()) await this.navigation.setRoot(LoginPage);
+    if (await this.account.signOut()) await this.navigation.setRoot(LoginPage, undefined, { wait: true });
   }
 }

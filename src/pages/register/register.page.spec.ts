@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { fakes, settle, type Fakes } from '../../testing/fakes';
 import { UserRecordStore } from '../../providers/account/user-record-store';
 import { CoursePage } from '../course/course.page';
-import { RegisterPage, registrationComplete } from './register.page';
+import { missingFields, missingText, RegisterPage, registrationComplete } from './register.page';
 
 describe('RegisterPage', () => {
   let f: Fakes;
@@ -30,6 +30,36 @@ describe('RegisterPage', () => {
     expect(page.complete()).toBe(false);
     expect(registrationComplete({ ...page.registerRecord(), userPhone: ' ' })).toBe(true);
   });
+
+  it('says under the disabled button which fields it waits for', () => {
+    expect(page.missing()).toBe(
+      'Falta completar: Nombre, Apellido, Correo Electrónico, Teléfono, Contraseña y Repetir Contraseña.',
+    );
+    fill();
+    page.edit('userLastname', '');
+    page.edit('userConfirmPassword', '');
+    expect(missingFields(page.registerRecord())).toEqual(['userLastname', 'userConfirmPassword']);
+    page.edit('userConfirmPassword', 'x');
+    expect(page.missing()).toBe('Falta completar: Apellido.');
+    expect(missingText(['userPhone', 'userEmail'])).toBe('Falta completar: Teléfono y Correo Electrónico.');
+  });
+
+  it.each(['ana.example.org', 'ana @example.org', '@example.org', 'ana@'])(
+    'refuses the address %j before sending, and says so under the field until it is mended',
+    async (email) => {
+      fill();
+      page.edit('userEmail', email);
+      expect(page.fieldErrors()).toEqual({});
+      await page.register();
+      expect(f.ws.sent).toEqual([]);
+      expect(page.fieldErrors()).toEqual({ userEmail: 'Escriba un correo como nombre@dominio.' });
+      page.edit('userEmail', 'josé@correo.co');
+      expect(page.fieldErrors()).toEqual({});
+      f.ws.answer('registerUserByEmail', { error: 'email_taken' });
+      await page.register();
+      expect(f.ws.sent).toHaveLength(1);
+    },
+  );
 
   it('sends the push registration id read at once, or the empty text, with every member in order', async () => {
     page.ngOnInit();
@@ -81,17 +111,22 @@ describe('RegisterPage', () => {
     },
   );
 
-  it.each([
-    [{ error: 'email_taken' }, true],
-    [{ userId: 5, error: false }, false],
-    [{ userId: 5, error: 0 }, false],
-  ])('with the answer %j shows the taken-e-mail toast: %s', async (answer, refused) => {
+  it.each<[object, string | null]>([
+    [{ error: 'email_taken' }, 'ana@example.org Ya está registrado.'],
+    [{ error: 'invalid_email' }, 'El correo no es válido.'],
+    [{ error: 'too_many_attempts' }, 'Demasiados intentos. Espere unos minutos e intente de nuevo.'],
+    [{ error: 'password_too_short' }, 'La contraseña debe tener al menos 8 caracteres.'],
+    [{ error: true }, 'No se pudo crear el perfil. Intente de nuevo.'],
+    [{ error: 'something_new' }, 'No se pudo crear el perfil. Intente de nuevo.'],
+    [{ userId: 5, error: false }, null],
+    [{ userId: 5, error: 0 }, null],
+  ])('with the answer %j says %j', async (answer, refusal) => {
     fill();
     f.ws.answer('registerUserByEmail', answer);
     await page.register();
-    expect(f.overlays.toasts).toEqual(refused ? ['ana@example.org Ya está registrado.'] : []);
+    expect(f.overlays.toasts).toEqual(refusal ? [refusal] : []);
     expect(f.overlays.loading).toEqual({ shown: 1, hidden: 1 });
-    if (!refused) {
+    if (!refusal) {
       expect(await TestBed.inject(UserRecordStore).get()).toMatchObject({ userId: 5 });
       expect(f.navigation.setRoot).toHaveBeenCalledWith(CoursePage);
       // A registration is not a sign-in: the next launch asks for one.

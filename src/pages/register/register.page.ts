@@ -1,4 +1,4 @@
-import { Component, computed, inject, OnInit, signal } from '@angular/core';
+import { Component, computed, ElementRef, inject, OnInit, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -14,7 +14,12 @@ import { WsProvider } from '../../providers/ws/ws.provider';
 import { CoursePage } from '../course/course.page';
 import { AccountProvider } from '../../providers/account/account.provider';
 import { PASSWORD_TOO_SHORT, passwordTooShort } from '../../providers/account/password-rule';
-import { AccountFieldsComponent, type AccountField } from '../../components/account-fields/account-fields.component';
+import {
+  ACCOUNT_FIELD_LABELS,
+  AccountFieldsComponent,
+  type AccountField,
+} from '../../components/account-fields/account-fields.component';
+import { looksLikeEmail, WRONG_EMAIL } from '../../providers/account/email-shape';
 import { Busy } from '../../shell/busy';
 import { LogoComponent } from '../../components/logo/logo.component';
 
@@ -31,11 +36,51 @@ export interface RegistrationRecord {
   userConfirmPassword: string;
 }
 
-/** "Crear perfil" waits for all six fields; blanks count as text. */
+const FORM_FIELDS = [
+  'userName',
+  'userLastname',
+  'userEmail',
+  'userPhone',
+  'userPassword',
+  'userConfirmPassword',
+] as const satisfies readonly AccountField[];
+
+/** The fields still empty, in the form's order; blanks count as text. */
+export function missingFields(record: RegistrationRecord): AccountField[] {
+  return FORM_FIELDS.filter((field) => record[field] === '');
+}
+
+/** "Crear perfil" waits for all six fields. */
 export function registrationComplete(record: RegistrationRecord): boolean {
-  return (['userName', 'userLastname', 'userEmail', 'userPhone', 'userPassword', 'userConfirmPassword'] as const).every(
-    (field) => record[field] !== '',
-  );
+  return missingFields(record).length === 0;
+}
+
+/** Under the disabled button, what it waits for: "Falta completar: Nombre y Teléfono." */
+export function missingText(fields: AccountField[]): string {
+  const labels = fields.map((field) => ACCOUNT_FIELD_LABELS[field]);
+  const list = labels.length > 1 ? `${labels.slice(0, -1).join(', ')} y ${labels.at(-1)}` : (labels[0] ?? '');
+  return `Falta completar: ${list}.`;
+}
+
+export const TOO_MANY_ATTEMPTS = 'Demasiados intentos. Espere unos minutos e intente de nuevo.';
+export const INVALID_EMAIL = 'El correo no es válido.';
+export const NOT_REGISTERED = 'No se pudo crear el perfil. Intente de nuevo.';
+
+/** What a refused registration tells the user: the service's own reason, never another one. */
+export function refusalText(error: unknown, email: string): string {
+  switch (error) {
+    case 'email_taken':
+      return `${email} Ya está registrado.`;
+    case 'invalid_email':
+    case 'email_required':
+      return INVALID_EMAIL;
+    case 'too_many_attempts':
+      return TOO_MANY_ATTEMPTS;
+    case 'password_too_short':
+      return PASSWORD_TOO_SHORT;
+    default:
+      return NOT_REGISTERED;
+  }
 }
 
 /** The registration of an e-mail account. */
@@ -60,6 +105,7 @@ export class RegisterPage implements OnInit {
   private readonly account = inject(AccountProvider);
   private readonly navigation = inject(Navigation);
   private readonly overlays = inject(Overlays);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef, { optional: true });
   private readonly busy = new Busy();
 
   readonly registerRecord = signal<RegistrationRecord>({
@@ -75,6 +121,12 @@ export class RegisterPage implements OnInit {
     userConfirmPassword: '',
   });
   readonly complete = computed(() => registrationComplete(this.registerRecord()));
+  readonly missing = computed(() => missingText(missingFields(this.registerRecord())));
+  /** Set once a tap found the address misshapen; it follows the typing from then on. */
+  private readonly emailChecked = signal(false);
+  readonly fieldErrors = computed<Partial<Record<AccountField, string>>>(() =>
+    this.emailChecked() && !looksLikeEmail(this.registerRecord().userEmail) ? { userEmail: WRONG_EMAIL } : {},
+  );
 
   ngOnInit(): void {
     void this.account.pushRegistrationId().then((id) => {
@@ -97,6 +149,11 @@ export class RegisterPage implements OnInit {
 
   private async createAccount(): Promise<void> {
     const record = this.registerRecord();
+    if (!looksLikeEmail(record.userEmail)) {
+      this.emailChecked.set(true);
+      this.host?.nativeElement.querySelector<HTMLInputElement>('input[name="email"]')?.focus();
+      return;
+    }
     if (record.userPassword !== record.userConfirmPassword) {
       void this.overlays.alert({
         header: 'Atención',
@@ -113,7 +170,7 @@ export class RegisterPage implements OnInit {
     if (outcome.kind !== 'answer') return;
     const answer = outcome.answer;
     if (hasTrueError(answer)) {
-      void this.overlays.toast(`${record.userEmail} Ya está registrado.`);
+      void this.overlays.toast(refusalText(answer['error'], record.userEmail));
       return;
     }
     // Unlike a sign-in, no flag: the next launch asks for the new account's sign-in.

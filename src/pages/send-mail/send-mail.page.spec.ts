@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { baseSettings } from '../../environments/shared';
-import { Clipboard } from '../../platform/clipboard';
-import { MailComposer, type MailDraft } from '../../platform/mail-composer';
+import { Clipboard } from '../../platform/clipboard/clipboard';
+import { MailComposer, type MailDraft } from '../../platform/mail-composer/mail-composer';
 import { fakes, type Fakes } from '../../testing/fakes';
 import { mailProblems, SendMailPage, type MailData } from './send-mail.page';
 
@@ -87,6 +87,14 @@ describe('SendMailPage', () => {
     expect(f.overlays.toasts.at(-1)).toBe('Revise su correo electrónico: debe tener la forma nombre@dominio.');
     fill({ email: 'lucia@example.org' });
     expect(page.problems()).toEqual({});
+    // Each refusal takes the one before it away, and the send that goes through takes the last.
+    expect(f.overlays.dismissedToasts).toEqual(['Por favor complete todos los campos.']);
+    await page.send();
+    expect(f.overlays.dismissedToasts).toEqual([
+      'Por favor complete todos los campos.',
+      'Revise su correo electrónico: debe tener la forma nombre@dominio.',
+    ]);
+    expect(page.handedOver()).toHaveLength(2);
   });
 
   it('hands the draft over and keeps the address at hand, also when no mail program could be reached', async () => {

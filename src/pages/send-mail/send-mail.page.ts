@@ -1,4 +1,4 @@
-import { Component, ElementRef, inject, input, signal } from '@angular/core';
+import { afterNextRender, Component, ElementRef, inject, Injector, input, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -8,10 +8,11 @@ import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { BackButtonComponent } from '../../components/back-button/back-button.component';
-import { Overlays } from '../../shell/overlays';
-import { Clipboard } from '../../platform/clipboard';
-import { MailComposer } from '../../platform/mail-composer';
-import type { ContactRecord } from '../../settings';
+import { Overlays, type Shown } from '../../shell/overlays';
+import { Clipboard } from '../../platform/clipboard/clipboard';
+import { MailComposer } from '../../platform/mail-composer/mail-composer';
+import type { ContactRecord } from '../../settings/index';
+import { looksLikeEmail, WRONG_EMAIL } from '../../providers/account/email-shape';
 
 export interface MailData {
   name: string;
@@ -27,7 +28,6 @@ export type MailProblems = Partial<Record<MailField, string>>;
 export const INCOMPLETE_FORM = 'Por favor complete todos los campos.';
 export const WRONG_EMAIL_FORM = 'Revise su correo electrónico: debe tener la forma nombre@dominio.';
 export const REQUIRED = 'Este campo es obligatorio.';
-export const WRONG_EMAIL = 'Escriba un correo como nombre@dominio.';
 export const DRAFT_OPENED = 'Su mensaje se abrió como borrador en su aplicación de correo: envíelo desde allí.';
 export const DRAFT_FAILED = 'No se pudo abrir su aplicación de correo.';
 export const NO_MAIL_PROGRAM = 'Si no se abrió ninguna aplicación de correo, escriba a esta dirección:';
@@ -37,14 +37,11 @@ export const COPY_FAILED = 'No se pudo copiar. Mantenga presionada la dirección
 
 const FIELDS: MailField[] = ['name', 'email', 'phone', 'subject', 'message'];
 
-// Something, an at sign, something: the writer's own mail program is the judge of the rest.
-const EMAIL_SHAPE = /^[^\s@]+@[^\s@]+$/;
-
 /** What stands in the way of sending, field by field: a missing value, or an e-mail of the wrong shape. */
 export function mailProblems(data: MailData): MailProblems {
   const problems: MailProblems = {};
   for (const field of FIELDS) if (data[field].trim() === '') problems[field] = REQUIRED;
-  if (!problems.email && !EMAIL_SHAPE.test(data.email.trim())) problems.email = WRONG_EMAIL;
+  if (!problems.email && !looksLikeEmail(data.email)) problems.email = WRONG_EMAIL;
   return problems;
 }
 
@@ -74,6 +71,7 @@ export class SendMailPage {
   private readonly clipboard = inject(Clipboard);
   private readonly overlays = inject(Overlays);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  private readonly injector = inject(Injector);
 
   readonly contact = input.required<ContactRecord>();
   readonly mailData: MailData = { name: '', email: '', phone: '', subject: '', message: '' };
@@ -85,6 +83,8 @@ export class SendMailPage {
    */
   readonly handedOver = signal<readonly string[]>([]);
   private tried = false;
+  /** The toast of the last refused "Enviar", while it may still show. */
+  private refusal?: Promise<Shown>;
 
   edit(member: MailField, value: string | null | undefined): void {
     this.mailData[member] = value ?? '';
@@ -100,11 +100,15 @@ export class SendMailPage {
     const first = FIELDS.find((field) => problems[field]);
     if (first) {
       this.focus(first);
-      await this.overlays.toast(
+      this.dismissRefusal();
+      this.refusal = this.overlays.toast(
         FIELDS.some((field) => problems[field] === REQUIRED) ? INCOMPLETE_FORM : WRONG_EMAIL_FORM,
       );
+      await this.refusal;
       return;
     }
+    // The form is complete now: a refusal still showing would contradict what follows.
+    this.dismissRefusal();
     try {
       await this.composer.compose({
         to: this.contact().email,
@@ -116,6 +120,24 @@ export class SendMailPage {
       console.error('Error opening mail', err);
       this.handedOver.set([DRAFT_FAILED, WRITE_TO]);
     }
+    // The note lies below the button, often under the screen's bottom edge.
+    afterNextRender(() => void this.showNote(), { injector: this.injector });
+  }
+
+  /** Scrolls to the end of the screen, where the note is, once its button has taken its full size. */
+  private async showNote(): Promise<void> {
+    const host = this.host.nativeElement;
+    const ready = (element: Element | null) =>
+      (element as { componentOnReady?: () => Promise<unknown> } | null)?.componentOnReady?.();
+    await ready(host.querySelector('.handed-over ion-button'));
+    const content = host.querySelector('ion-content') as { scrollToBottom?: (ms?: number) => Promise<void> } | null;
+    await content?.scrollToBottom?.(300);
+  }
+
+  private dismissRefusal(): void {
+    const refusal = this.refusal;
+    this.refusal = undefined;
+    void refusal?.then((toast) => toast.dismiss());
   }
 
   async copyAddress(): Promise<void> {

@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { Component, inject, input } from '@angular/core';
 import { Navigation } from '../../shell/navigation';
 import { Screens } from '../screens';
 
@@ -26,7 +26,13 @@ const TAB_BUTTONS: TabButton[] = [
   template: `
     <nav class="tabs" aria-label="Menú principal">
       @for (button of buttons; track button.tab) {
-        <button type="button" class="tab" (click)="goToTab(button.tab)">
+        <button
+          type="button"
+          class="tab"
+          [class.current]="button.tab === current()"
+          [attr.aria-current]="button.tab === current() ? 'page' : null"
+          (click)="goToTab(button.tab)"
+        >
           <span class="ico {{ button.icon }}" aria-hidden="true"></span>
           <span class="label">{{ button.label }}</span>
         </button>
@@ -75,6 +81,17 @@ const TAB_BUTTONS: TabButton[] = [
       line-height: 1.2;
       overflow-wrap: anywhere;
     }
+    /* The tab of the screen at the root of the stack: lit, with a bar along its top edge. */
+    .tab.current {
+      background: color-mix(in srgb, var(--ion-color-primary-contrast) 16%, transparent);
+      box-shadow: inset 0 3px 0 var(--ion-color-primary-contrast);
+    }
+    .tab.current .label {
+      font-weight: 700;
+    }
+    .tab:not(.current) {
+      opacity: 0.8;
+    }
     .tab:active {
       background: var(--ion-color-primary-tint);
     }
@@ -86,6 +103,8 @@ const TAB_BUTTONS: TabButton[] = [
 })
 export class TabsComponent {
   private readonly navigation = inject(Navigation);
+  /** The tab whose screen is at the root beneath the screen shown. */
+  readonly current = input<Tab>();
   readonly buttons = TAB_BUTTONS;
 
   /** A fresh instance of the target becomes the only screen, even when the target is the one shown. */

@@ -2,8 +2,14 @@ import { TestBed } from '@angular/core/testing';
 import { fakes, settle, type Fakes } from '../../testing/fakes';
 import { CoursesContentProvider } from '../courses-content/courses-content.provider';
 import { buildInitialProgress, COURSE_PROGRESS, moduleChapters, type CourseProgress } from '../progress-store/progress';
-import { PROGRESS_BASE, ProgressStore, type ProgressBase } from '../progress-store/progress-store.provider';
-import { AccountProvider } from './account.provider';
+import {
+  PROGRESS_BASE,
+  PROGRESS_SET_ASIDE,
+  ProgressStore,
+  UNKNOWN_OWNER,
+  type ProgressBase,
+} from '../progress-store/progress-store.provider';
+import { AccountProvider, EARLIER_WORK } from './account.provider';
 import { UserRecordStore } from './user-record-store';
 
 describe('AccountProvider', () => {
@@ -112,7 +118,7 @@ describe('AccountProvider', () => {
     await TestBed.inject(UserRecordStore).set({ userId: 7, userToken: 'tok' });
     f.flags.set('userIn', '1');
     account.syncInBackground();
-    await f.device.set(COURSE_PROGRESS, initial());
+    await f.keepRecord(initial());
     f.goToBackground();
     await settle();
     expect(f.ws.sent).toEqual([]);
@@ -124,5 +130,49 @@ describe('AccountProvider', () => {
     await settle();
     expect(answers(await stored())[0]).toBe('al salir');
     expect(await store.unsent()).toBe(true);
+  });
+
+  describe('with work an earlier edition left on the phone, whose owner it never noted', () => {
+    const setAside = () => f.device.get<Record<string, { record: CourseProgress }>>(PROGRESS_SET_ASIDE);
+    beforeEach(() => f.device.set(COURSE_PROGRESS, withAnswer(initial(), 'escrita con la primera versión')));
+
+    it('gives it to the user whose record that edition left, without asking: merged, never replaced', async () => {
+      await TestBed.inject(UserRecordStore).set({ userId: 7, userToken: 'viejo' });
+      await signIn(7, withAnswer(initial(), 'en el servidor', 1), 3);
+      expect(answers(await stored())).toEqual(['escrita con la primera versión', 'en el servidor', '', '']);
+      expect(await store.unsent()).toBe(true);
+      expect(f.overlays.alerts).toEqual([]);
+    });
+
+    it('keeps it for that user when another signs in', async () => {
+      await TestBed.inject(UserRecordStore).set({ userId: 7, userToken: 'viejo' });
+      await signIn(8, withAnswer(initial(), 'de Beto'), 2);
+      expect(answers(await stored())).toEqual(['de Beto', '', '', '']);
+      expect(answers((await setAside())['7']!.record)[0]).toBe('escrita con la primera versión');
+    });
+
+    it.each([
+      ['Sí, son míos', ['escrita con la primera versión', 'en el servidor', '', ''], undefined],
+      ['No', ['', 'en el servidor', '', ''], 'escrita con la primera versión'],
+    ])('asks whose it is once; after “%s” it is theirs or kept apart', async (reply, shown, apart) => {
+      const done = signIn(7, withAnswer(initial(), 'en el servidor', 1), 3);
+      await vi.waitFor(() => expect(f.overlays.alerts).toHaveLength(1));
+      expect(f.overlays.alerts[0]!.message).toBe(EARLIER_WORK);
+      f.overlays.button(reply).handler!();
+      expect(await done).toBe(true);
+      expect(answers(await stored())).toEqual(shown);
+      const kept = await setAside().catch(() => ({}) as Record<string, { record: CourseProgress }>);
+      expect(kept[UNKNOWN_OWNER] && answers(kept[UNKNOWN_OWNER].record)[0]).toBe(apart);
+      // Asked once: the next sign-in finds nothing to ask about.
+      await signIn(7, await stored(), 4);
+      expect(f.overlays.alerts).toHaveLength(1);
+    });
+
+    it('asks nothing when it holds no work', async () => {
+      await f.device.set(COURSE_PROGRESS, initial());
+      await signIn(7, withAnswer(initial(), 'en el servidor'), 2);
+      expect(answers(await stored())).toEqual(['en el servidor', '', '', '']);
+      expect(f.overlays.alerts).toEqual([]);
+    });
   });
 });

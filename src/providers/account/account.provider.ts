@@ -1,14 +1,15 @@
 import { Injectable, inject } from '@angular/core';
-import { AppLifecycle } from '../../platform/app-lifecycle';
-import { DeviceStore } from '../../platform/device-store';
-import { FlagStore } from '../../platform/flag-store';
-import type { GoogleUser } from '../../platform/google-auth';
-import type { PushRegistration } from '../../platform/push';
+import { AppLifecycle } from '../../platform/app-lifecycle/app-lifecycle';
+import { DeviceStore } from '../../platform/device-store/device-store';
+import { FlagStore } from '../../platform/flag-store/flag-store';
+import type { GoogleUser } from '../../platform/google-auth/google-auth';
+import type { PushRegistration } from '../../platform/push/push';
 import type { Course } from '../courses-content/catalogue';
 import { CoursesContentProvider } from '../courses-content/courses-content.provider';
-import { buildInitialProgress, progressFromService, type CourseProgress } from '../progress-store/progress';
+import { holdsWork, progressFromService, type CourseProgress } from '../progress-store/progress';
 import { ProgressSync, type SyncOptions, type SyncOutcome } from '../progress-store/progress-sync.provider';
-import { merging, ProgressStore, sameUser, type ProgressBase } from '../progress-store/progress-store.provider';
+import { ProgressStore, sameUser, UNKNOWN_OWNER, type ProgressBase } from '../progress-store/progress-store.provider';
+import { Overlays } from '../../shell/overlays';
 import type { UserRecord } from '../ws/messages';
 import { SIGNED_IN } from './signed-in';
 import { UserRecordStore } from './user-record-store';
@@ -17,8 +18,12 @@ import { commitFocusedField } from '../../shell/focus';
 /** Where the push service's registration of this device is kept. */
 export const PUSH_REGISTRATION = 'notificationId';
 
+export const EARLIER_WORK = 'Este teléfono tiene avances de una sesión anterior. ¿Son suyos?';
+
 /** How long sign-out waits for its last upload before it asks what to do. */
 export const LAST_UPLOAD_MS = 3000;
+
+const hasId = (id: unknown): id is number | string => sameUser(id, id);
 
 /** The account record that a Google identity registers or signs in with. */
 export function googleAccount(google: GoogleUser, registrationId?: string): UserRecord {
@@ -48,6 +53,7 @@ export class AccountProvider {
   private readonly progressSync = inject(ProgressSync);
   private readonly catalogue = inject(CoursesContentProvider);
   private readonly lifecycle = inject(AppLifecycle);
+  private readonly overlays = inject(Overlays);
   private readonly endedListeners: (() => void)[] = [];
 
   isSignedIn(): boolean {
@@ -75,16 +81,30 @@ export class AccountProvider {
 
   /** Uploads the progress record; a session the service no longer knows is ended here. */
   async sync(options?: SyncOptions): Promise<SyncOutcome> {
-    const outcome = await this.progressSync.upload(options);
+    const outcome = await this.progressSync.upload(await this.uploader(), options);
     if (outcome === 'ended') await this.endSession();
     return outcome;
+  }
+
+  /**
+   * The account an upload carries. An earlier edition's record that noted no owner is the signed-in user's
+   * when that edition left its user record: it was theirs all along.
+   */
+  private async uploader(): Promise<UserRecord> {
+    const account: UserRecord = await this.userStore.get().catch(() => ({}));
+    if (hasId(account.userId) && (await this.progressStore.ownerUnknown())) {
+      await this.progressStore.claim(account.userId);
+    }
+    return account;
   }
 
   /** Uploads what is unsent each time the app goes to the background, merging nothing under an open screen. */
   syncInBackground(): void {
     this.lifecycle.onBackground(() => {
-      // What is being typed is written first, as leaving the field would.
+      // What is being typed is written first, as leaving the field would, and written down at once in case
+      // the page never lives to store it.
       commitFocusedField();
+      this.progressStore.keepPending();
       if (!this.isSignedIn()) return;
       void this.progressStore.unsent().then((unsent) => (unsent ? this.sync({ merge: false }) : undefined));
     });
@@ -100,9 +120,7 @@ export class AccountProvider {
     if (account) {
       await this.store({ ...account, userToken: undefined });
       const base = await this.progressStore.base();
-      if (!base && account.userId !== undefined && account.userId !== '') {
-        await this.progressStore.setBase({ userId: account.userId, revision: 0, record: null });
-      }
+      if (!base && hasId(account.userId)) await this.progressStore.claim(account.userId);
     }
     this.flags.remove(SIGNED_IN);
     for (const listener of this.endedListeners) listener();
@@ -137,8 +155,8 @@ export class AccountProvider {
 
   /**
    * The device's record after a sign-in of `userId`. Another user's record is set aside for them; this user's
-   * own unsent work is merged with the service's record; otherwise the service's record replaces the device's.
-   * Nothing that the service lacks is replaced.
+   * own work is reconciled with the service's record, which replaces the device's only where the device has
+   * nothing unsent. Nothing that the service lacks is replaced.
    */
   private async restore(
     userId: number | string,
@@ -146,19 +164,18 @@ export class AccountProvider {
     revision: number,
     courses: Course[],
   ) {
+    if (await this.progressStore.ownerUnknown()) await this.settleOwner(userId);
     let base = await this.progressStore.base();
     if (base && !sameUser(base.userId, userId)) {
       await this.progressStore.setAside(base.userId);
       base = undefined;
     }
     let device = await this.progressStore.forUpload().catch(() => undefined);
-    let unsent = device ? await this.progressStore.unsent() : false;
     if (!device) {
       const mine = await this.progressStore.takeSetAside(userId);
       if (mine) {
         base = mine.base ?? undefined;
-        unsent = mine.unsent;
-        device = await this.progressStore.replace(mine.record, base ?? this.claim(userId), unsent);
+        device = await this.progressStore.replace(mine.record, base ?? this.claim(userId), mine.unsent);
       }
     }
     if (!served) {
@@ -167,16 +184,44 @@ export class AccountProvider {
       if (device) await this.progressStore.markUnsent(true);
       return;
     }
-    const newBase: ProgressBase = { userId, revision, record: served };
-    if (device && unsent) {
-      const { mergeProgress, rescore } = await merging();
-      const merged = mergeProgress(base?.record ?? buildInitialProgress(courses), device.record, rescore(served));
-      for (const where of merged.conflicts) console.info('changed on both sides, kept this device’s:', where);
-      const ahead = JSON.stringify(merged.record) !== JSON.stringify(served);
-      await this.progressStore.replace(merged.record, newBase, ahead, device);
-    } else {
-      await this.progressStore.replace(served, newBase, false, device);
+    void courses;
+    await this.progressSync.reconcile(userId, served, revision, device, base);
+  }
+
+  /**
+   * An earlier edition left work on this phone without noting whose it is. The user record it left names the
+   * owner; failing that, the person signing in is asked, once. What is not theirs is kept apart on the phone,
+   * never sent into their account and never replaced.
+   */
+  private async settleOwner(userId: number | string): Promise<void> {
+    const earlier = await this.userStore.get().catch(() => undefined);
+    if (hasId(earlier?.userId)) {
+      await this.progressStore.claim(earlier.userId);
+      return;
     }
+    const record = await this.progressStore.forUpload().catch(() => undefined);
+    if (!record || !holdsWork(record.record) || (await this.askIfTheirs())) {
+      await this.progressStore.claim(userId);
+    } else {
+      await this.progressStore.setAside(UNKNOWN_OWNER);
+    }
+  }
+
+  private askIfTheirs(): Promise<boolean> {
+    return new Promise((resolve) => {
+      // Unasked, the work stays apart: nothing is handed to an account without a yes.
+      this.overlays
+        .alert({
+          header: 'Avances en este teléfono',
+          message: EARLIER_WORK,
+          backdropDismiss: false,
+          buttons: [
+            { text: 'No', role: 'cancel', handler: () => resolve(false) },
+            { text: 'Sí, son míos', handler: () => resolve(true) },
+          ],
+        })
+        .catch(() => resolve(false));
+    });
   }
 
   private claim(userId: number | string): ProgressBase {
@@ -202,7 +247,7 @@ export class AccountProvider {
     if (!(await this.progressStore.unsent())) return true;
     const timeout = new Promise<SyncOutcome>((resolve) => setTimeout(() => resolve('offline'), LAST_UPLOAD_MS));
     // Straight to the sync: an ended session here is the sign-out's own question, not a new sign-in.
-    const outcome = await Promise.race([this.progressSync.upload(), timeout]);
+    const outcome = await Promise.race([this.progressSync.upload(await this.uploader()), timeout]);
     return outcome === 'saved' || !(await this.progressStore.unsent());
   }
 

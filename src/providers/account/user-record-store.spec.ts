@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
-import { DeviceStore, NOT_FOUND } from '../../platform/device-store';
-import { SecureStore } from '../../platform/secure-store';
-import { WebDeviceStore } from '../../platform/web-device-store';
+import { DeviceStore, NOT_FOUND } from '../../platform/device-store/device-store';
+import { SecureStore } from '../../platform/secure-store/secure-store';
+import { WebDeviceStore } from '../../platform/device-store/web-device-store';
 import { MemorySecureStore } from '../../testing/fakes';
 import { USER_DATA, UserRecordStore } from './user-record-store';
 

@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
-import { DeviceStore } from '../../platform/device-store';
+import { DeviceStore } from '../../platform/device-store/device-store';
 import { KeyedQueue } from '../../platform/keyed-queue';
-import { SecureStore } from '../../platform/secure-store';
+import { SecureStore } from '../../platform/secure-store/secure-store';
 import type { UserRecord } from '../ws/messages';
 
 export const USER_DATA = 'userData';

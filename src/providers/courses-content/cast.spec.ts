@@ -80,4 +80,116 @@ describe('the cast sheet', () => {
     );
     expect(missing).toEqual([]);
   });
+
+  it('lists only places some chapter still names', () => {
+    expect([...places].filter((place) => !chapters.some(({ text }) => word(place).test(text)))).toEqual([]);
+  });
+});
+
+interface Situation {
+  section: string;
+  chapter: string;
+  people: string[];
+  trade: string;
+  situation: string;
+}
+
+/** A sheet's rows, one table a module, each cell found by its column's heading. */
+function situationsIn(sheet: string): Situation[] {
+  return sheet
+    .split(/^## /m)
+    .slice(1)
+    .flatMap((section) => {
+      const [title, ...lines] = section.split('\n');
+      const table = lines
+        .filter((line) => line.trim().startsWith('|'))
+        .map((line) =>
+          line
+            .trim()
+            .replace(/^\||\|$/g, '')
+            .split('|')
+            .map((cell) => cell.trim()),
+        )
+        .filter((cells) => !cells.every((cell) => /^:?-+:?$/.test(cell)));
+      const [heading, ...rows] = table;
+      if (!heading) return [];
+      const cell = (cells: string[], name: string) => cells[heading.indexOf(name)] ?? '';
+      return rows.map((cells) => {
+        const person = cell(cells, 'Persona');
+        return {
+          section: title!.trim(),
+          chapter: cell(cells, 'Capítulo'),
+          // "—" stands for an unnamed case; a row may name two people, as "Stella y Manuel".
+          people: person === '—' ? [] : person.split(/\s*,\s*|\s+y\s+/),
+          trade: cell(cells, 'Oficio'),
+          situation: cell(cells, 'Situación'),
+        };
+      });
+    });
+}
+
+/** A cell as a reader takes it: its form tag, as "(carta)", case, accents and punctuation aside. */
+const plain = (cell: string) =>
+  (
+    cell
+      .replace(/\([^)]*\)/g, ' ')
+      .normalize('NFD')
+      .replace(/\p{M}/gu, '')
+      .toLowerCase()
+      .match(/[\p{L}\p{N}]+/gu) ?? []
+  ).join(' ');
+
+/** Rows that tell again, in the same trade, a situation an earlier row tells. */
+function repeats(rows: Situation[]): string[] {
+  const first = new Map<string, string>();
+  return rows.flatMap((row) => {
+    const key = `${plain(row.trade)} | ${plain(row.situation)}`;
+    const earlier = first.get(key);
+    if (earlier === undefined) first.set(key, row.chapter);
+    return earlier === undefined ? [] : [`${earlier} and ${row.chapter}: ${row.situation}`];
+  });
+}
+
+const situations = situationsIn(readFileSync('src/providers/courses-content/situations.md', 'utf8'));
+
+describe('the situation sheet', () => {
+  it('keeps each row in its module, in a chapter that exists, with the people the cast sheet puts there', () => {
+    expect([...new Set(situations.map((row) => row.section))]).toEqual(jsonCourses.map((course) => course.courseName));
+    const names = new Set(chapters.map((c) => c.chapter));
+    const wrong = situations.filter(
+      (row) =>
+        !names.has(row.chapter) ||
+        !row.chapter.startsWith(`${row.section} `) ||
+        row.people.some((name) => !cast.some((person) => person.name === name && person.chapter === row.chapter)),
+    );
+    expect(wrong).toEqual([]);
+  });
+
+  it('tells no situation twice in the same trade', () => {
+    expect(repeats(situations)).toEqual([]);
+  });
+
+  it('catches a story told again in another module, whatever its form, case or punctuation', () => {
+    const sheet = [
+      '## CARÁCTER',
+      '',
+      '| Capítulo | Persona | Oficio | Situación |',
+      '|---|---|---|---|',
+      '| CARÁCTER 1 | Stella y Manuel | panaderos | Le escriben a su hija cómo abrieron el negocio (carta) |',
+      '| CARÁCTER 2 | — | modista | le escriben a su hija cómo abrieron el negocio |',
+      '',
+      '## CORAJE',
+      '',
+      '| Capítulo | Persona | Oficio | Situación |',
+      '|---|---|---|---|',
+      '| CORAJE 4 | Saúl | Panaderos | le escriben a su hija, cómo abrieron el negocio. |',
+    ].join('\n');
+    const rows = situationsIn(sheet);
+    expect(rows.map((row) => [row.section, row.people])).toEqual([
+      ['CARÁCTER', ['Stella', 'Manuel']],
+      ['CARÁCTER', []],
+      ['CORAJE', ['Saúl']],
+    ]);
+    expect(repeats(rows)).toEqual(['CARÁCTER 1 and CORAJE 4: le escriben a su hija, cómo abrieron el negocio.']);
+  });
 });

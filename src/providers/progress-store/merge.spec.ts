@@ -1,11 +1,13 @@
+import { readFileSync } from 'node:fs';
 import fc from 'fast-check';
 import type { Course } from '../courses-content/catalogue';
 import { chapterScore } from '../general-functions/scoring';
-import { mergeMarks, mergeProgress } from './merge';
+import { mergeMarks, mergeProgress, mergeText } from './merge';
 import {
   buildInitialProgress,
   generalProgressOf,
   moduleChapters,
+  resetChapterProgress,
   type ChapterProgress,
   type CourseProgress,
 } from './progress';
@@ -67,12 +69,28 @@ describe('three-way merge of the progress record', () => {
       'igual',
     ],
     [
-      'one answer changed on both sides differently: the device’s',
+      'one score changed on both sides differently: the device’s',
+      nothing,
+      (c) => (c.chapter_test = '4'),
+      (c) => (c.chapter_test = '9'),
+      (c) => c.chapter_test,
+      '4',
+    ],
+    [
+      'one answer changed on both sides differently: both, the device’s first',
       nothing,
       (c) => (c.chapter_application.what = 'aquí'),
       (c) => (c.chapter_application.what = 'allá'),
       (c) => c.chapter_application.what,
-      'aquí',
+      'aquí\n\nallá',
+    ],
+    [
+      'one answer changed on both sides in different words: both edits',
+      (c) => (c.chapterReflection[0]!.reflection = 'Hoy fui al mercado con mi hija.'),
+      (c) => (c.chapterReflection[0]!.reflection = 'Hoy fui temprano al mercado con mi hija.'),
+      (c) => (c.chapterReflection[0]!.reflection = 'Hoy fui al mercado con mi hija menor.'),
+      (c) => c.chapterReflection[0]!.reflection,
+      'Hoy fui temprano al mercado con mi hija menor.',
     ],
     [
       'an answer emptied on the service, untouched on the device',
@@ -201,6 +219,36 @@ describe('three-way merge of the progress record', () => {
   });
 });
 
+describe('merge of one written answer', () => {
+  it.each([
+    ['', 'dos párrafos escritos en el bus', '', 'dos párrafos escritos en el bus', false],
+    ['uno dos tres', 'uno DOS tres', 'uno dos tres cuatro', 'uno DOS tres cuatro', false],
+    [
+      'uno dos',
+      'uno dos. Escrito en el teléfono A.',
+      'uno dos. Escrito en B.',
+      'uno dos. Escrito en el teléfono A.\n\nuno dos. Escrito en B.',
+      true,
+    ],
+    // A version already holding both is not doubled again.
+    ['', 'de A', 'de A\n\nde B', 'de A\n\nde B', false],
+    ['viejo', 'nuevo', 'nuevo', 'nuevo', false],
+  ])('of base %j, device %j and other %j is %j', (base, device, other, text, overlap) => {
+    expect(mergeText(base, device, other)).toEqual({ text, overlap });
+  });
+
+  it('says where both versions were kept, for the user to be told', () => {
+    const { bothKept } = mergeProgress(
+      ...sides(
+        nothing,
+        (c) => (c.chapter_personal_plus = 'en A'),
+        (c) => (c.chapter_personal_plus = 'en B'),
+      ),
+    );
+    expect(bothKept).toEqual(['CARÁCTER 0 chapter_personal_plus']);
+  });
+});
+
 describe('merge of one list of marks', () => {
   it.each([
     [['x', 'x'], ['x', 'x', 'x'], ['x'], ['x', 'x']],
@@ -307,5 +355,203 @@ describe('merge of random edits made on two copies of one base', () => {
         },
       ),
     );
+  });
+});
+
+/** Where a value of a chapter stands, and how to read it, for every kind of field the record has. */
+interface Place {
+  name: string;
+  kind: 'value' | 'text' | 'marks';
+  read: (c: ChapterProgress) => unknown;
+  write: (c: ChapterProgress, value: never) => void;
+}
+
+const WORDS = ['sol', 'luna', 'mar', 'río', 'casa'];
+const words = (text: string) => text.split(/\s+/).filter(Boolean);
+const sentence = fc.array(fc.constantFrom(...WORDS), { maxLength: 5 }).map((list) => list.join(' '));
+const DAY_KEYS = ['mon', 'tue', 'wed', 'thu', 'fri', 'sat', 'sun'] as const;
+const TASK_KEYS = ['what', 'whit_who', 'when'] as const;
+
+const PLACES: Place[] = [
+  ...[0, 1].map((i) => ({
+    name: `reflection ${i}`,
+    kind: 'text' as const,
+    read: (c: ChapterProgress) => c.chapterReflection[i]!.reflection,
+    write: (c: ChapterProgress, v: string) => (c.chapterReflection[i]!.reflection = v),
+  })),
+  ...(['chapter_test_value_reason', 'chapter_personal_plus'] as const).map((field) => ({
+    name: field,
+    kind: 'text' as const,
+    read: (c: ChapterProgress) => c[field],
+    write: (c: ChapterProgress, v: string) => (c[field] = v),
+  })),
+  ...TASK_KEYS.map((key) => ({
+    name: key,
+    kind: 'text' as const,
+    read: (c: ChapterProgress) => c.chapter_application[key],
+    write: (c: ChapterProgress, v: string) => (c.chapter_application[key] = v),
+  })),
+  ...DAY_KEYS.map((day) => ({
+    name: day,
+    kind: 'value' as const,
+    read: (c: ChapterProgress) => c.chapter_daily_check[day],
+    write: (c: ChapterProgress, v: boolean) => (c.chapter_daily_check[day] = v),
+  })),
+  ...(['chapter_test', 'chapter_accomplish', 'chapter_time'] as const).map((field) => ({
+    name: field,
+    kind: 'value' as const,
+    read: (c: ChapterProgress) => c[field],
+    write: (c: ChapterProgress, v: never) => ((c as unknown as Record<string, unknown>)[field] = v),
+  })),
+  ...[0, 1, 2].map((i) => ({
+    name: `paragraph ${i}`,
+    kind: 'marks' as const,
+    read: (c: ChapterProgress) => c.chapter_paragraph[i]!.textMarked,
+    write: (c: ChapterProgress, v: string[]) => (c.chapter_paragraph[i]!.textMarked = v),
+  })),
+  ...[0, 1].map((i) => ({
+    name: `step ${i}`,
+    kind: 'marks' as const,
+    read: (c: ChapterProgress) => c.chapterStepToFollow[i]!.textMarked,
+    write: (c: ChapterProgress, v: string[]) => (c.chapterStepToFollow[i]!.textMarked = v),
+  })),
+];
+
+/** A value a field of that kind may take, in any form the app or an older edition stores. */
+function valueFor(place: Place): fc.Arbitrary<unknown> {
+  if (place.kind === 'text') return sentence;
+  if (place.kind === 'marks') return fc.array(fc.constantFrom('a', 'b', 'c'), { maxLength: 4 });
+  if (DAY_KEYS.includes(place.name as (typeof DAY_KEYS)[number])) return fc.boolean();
+  if (place.name === 'chapter_test')
+    return fc.oneof(fc.integer({ min: 0, max: 10 }), fc.integer({ min: 1, max: 10 }).map(String));
+  if (place.name === 'chapter_accomplish') return fc.constantFrom(0, 1, '0', '1');
+  return fc.constantFrom(0, 5);
+}
+
+type Change =
+  | { reset: true; module: number; chapter: number }
+  | { reset: false; module: number; chapter: number; place: number; value: unknown };
+
+const change: fc.Arbitrary<Change> = fc.oneof(
+  {
+    weight: 12,
+    arbitrary: fc
+      .tuple(fc.nat(3), fc.nat(1), fc.nat(PLACES.length - 1))
+      .chain(([module, chapter, place]) =>
+        valueFor(PLACES[place]!).map((value) => ({ reset: false as const, module, chapter, place, value })),
+      ),
+  },
+  {
+    weight: 1,
+    arbitrary: fc.tuple(fc.nat(3), fc.nat(1)).map(([module, chapter]) => ({ reset: true as const, module, chapter })),
+  },
+);
+
+function applyAll(record: CourseProgress, changes: Change[]): CourseProgress {
+  for (const c of changes) {
+    const target = chapter(record, c.module, c.chapter);
+    if (c.reset) resetChapterProgress(target);
+    else PLACES[c.place]!.write(target, structuredClone(c.value) as never);
+  }
+  return record;
+}
+
+const sameValue = (a: unknown, b: unknown) =>
+  JSON.stringify(a) === JSON.stringify(b) || (typeof a !== 'object' && String(a) === String(b));
+const count = (list: string[], text: string) => list.filter((t) => t === text).length;
+
+describe('merge of any edits of any field, on two copies of one base or of none', () => {
+  it('keeps every edit made on one side only, invents nothing, and keeps both sides’ words', () => {
+    fc.assert(
+      fc.property(
+        fc.array(change, { maxLength: 8 }),
+        fc.array(change, { maxLength: 8 }),
+        fc.array(change, { maxLength: 8 }),
+        fc.boolean(),
+        (baseChanges, deviceChanges, serviceChanges, baseKnown) => {
+          const base = applyAll(fresh(), baseChanges);
+          const device = applyAll(structuredClone(base), deviceChanges);
+          const service = applyAll(structuredClone(base), serviceChanges);
+          // Without a base, nothing either side holds may read as a deletion: the blank record stands for it.
+          const reference = baseKnown ? base : fresh();
+          const merged = mergeProgress(baseKnown ? base : undefined, device, service).record;
+          for (let m = 0; m < 4; m++) {
+            for (let c = 0; c < 2; c++) {
+              const [b, d, s, r] = [reference, device, service, merged].map((rec) => chapter(rec, m, c));
+              for (const place of PLACES) {
+                const [vb, vd, vs, vr] = [b, d, s, r].map((x) => place.read(x!));
+                const where = `${m}/${c} ${place.name}`;
+                if (place.kind === 'marks') {
+                  const [lb, ld, ls, lr] = [vb, vd, vs, vr] as string[][];
+                  for (const text of new Set([...lb!, ...ld!, ...ls!, ...lr!])) {
+                    const [nb, nd, ns] = [count(lb!, text), count(ld!, text), count(ls!, text)];
+                    expect(count(lr!, text), `${where} "${text}"`).toBe(
+                      Math.min(nb, nd, ns) + Math.max(nd - nb, ns - nb, 0),
+                    );
+                  }
+                  continue;
+                }
+                const dChanged = !sameValue(vd, vb);
+                const sChanged = !sameValue(vs, vb);
+                if (dChanged && !sChanged) expect(sameValue(vr, vd), where).toBe(true);
+                else if (sChanged && !dChanged) expect(sameValue(vr, vs), where).toBe(true);
+                else if (!dChanged && !sChanged) expect(sameValue(vr, vb), where).toBe(true);
+                else if (place.kind === 'value') expect(sameValue(vr, vd), where).toBe(true);
+                else {
+                  const result = words(vr as string);
+                  const offered = new Set([...words(vd as string), ...words(vs as string)]);
+                  expect(
+                    result.filter((w) => !offered.has(w)),
+                    where,
+                  ).toEqual([]);
+                  for (const side of [vd, vs] as string[]) {
+                    const added = words(side).filter((w) => !words(vb as string).includes(w));
+                    expect(
+                      added.filter((w) => !result.includes(w)),
+                      `${where}: words of "${side}"`,
+                    ).toEqual([]);
+                  }
+                }
+              }
+              expect(r!.chapter_progress).toBe(chapterScore(r!));
+            }
+          }
+        },
+      ),
+      { numRuns: 300 },
+    );
+  });
+});
+
+/**
+ * The rules of a merge without a base, in one table that the service's merge of an older edition's upload
+ * runs too: the two must stay one rule.
+ */
+describe('merge without a base, as the service merges an older edition’s upload', () => {
+  const cases = JSON.parse(readFileSync('src/providers/progress-store/merge-without-base.cases.json', 'utf8')) as {
+    case: string;
+    upload: object;
+    stored: object;
+    merged: Record<string, unknown>;
+  }[];
+  const shape: Course[] = tiny.map((course) => ({
+    ...course,
+    chapters: [
+      {
+        ...course.chapters[0]!,
+        chapter_paragraph: ['1', '2'].map((id) => ({ id, text: 't' })),
+        chapterStepToFollow: [{ text: 's' }],
+      },
+    ],
+  }));
+
+  it.each(cases)('keeps $case', ({ upload, stored, merged }) => {
+    const [device, service] = [upload, stored].map((patch) => {
+      const record = buildInitialProgress(shape);
+      Object.assign(chapter(record), structuredClone(patch));
+      return record;
+    });
+    const result = chapter(mergeProgress(undefined, device!, service!).record);
+    for (const [key, value] of Object.entries(merged)) expect(result[key as keyof ChapterProgress]).toEqual(value);
   });
 });

@@ -6,6 +6,8 @@ import { buildInitialProgress, COURSE_PROGRESS, moduleChapters, type CourseProgr
 import { ProgressSync } from './progress-sync.provider';
 import { PROGRESS_BASE, ProgressStore, type ProgressBase } from './progress-store.provider';
 
+const ACCOUNT = { userId: 7, userToken: 'tok' };
+
 describe('ProgressSync', () => {
   let f: Fakes;
   let store: ProgressStore;
@@ -38,7 +40,7 @@ describe('ProgressSync', () => {
     await store.save(withAnswer(initial(), 'nueva'));
     expect(await store.unsent()).toBe(true);
     answers({ progressRevision: 5 });
-    expect(await sync.upload()).toBe('saved');
+    expect(await sync.upload(ACCOUNT)).toBe('saved');
     expect(uploads()[0]).toMatchObject({ userId: 7, userToken: 'tok', baseRevision: 4 });
     const base = await f.device.get<ProgressBase>(PROGRESS_BASE);
     expect([base.revision, answerOf(base.record!)]).toEqual([5, 'nueva']);
@@ -51,7 +53,7 @@ describe('ProgressSync', () => {
       await store.save(withAnswer(initial(), 'segunda'));
       return JSON.stringify({ progressRevision: 1 });
     });
-    expect(await sync.upload()).toBe('saved');
+    expect(await sync.upload(ACCOUNT)).toBe('saved');
     expect(await store.unsent()).toBe(true);
   });
 
@@ -64,7 +66,7 @@ describe('ProgressSync', () => {
       { progressRevision: 4 },
     );
 
-    expect(await sync.upload()).toBe('saved');
+    expect(await sync.upload(ACCOUNT)).toBe('saved');
     const [first, second] = uploads() as { baseRevision: number; userDataProgress: CourseProgress }[];
     expect([first!.baseRevision, second!.baseRevision]).toEqual([1, 3]);
     const stored = await f.device.get<CourseProgress>(COURSE_PROGRESS);
@@ -80,12 +82,14 @@ describe('ProgressSync', () => {
   it('takes the service’s record as it is when the device has nothing new, without uploading again', async () => {
     await store.setBase({ userId: 7, revision: 1, record: initial() });
     await f.device.set(COURSE_PROGRESS, initial());
+    // Written, but back to what the service acknowledged.
+    await store.markUnsent(true);
     answers({
       error: 'conflict',
       progressRevision: 2,
       userDataProgress: JSON.stringify(withAnswer(initial(), 'allá')),
     });
-    expect(await sync.upload()).toBe('saved');
+    expect(await sync.upload(ACCOUNT)).toBe('saved');
     expect(uploads()).toHaveLength(1);
     expect(answerOf(await f.device.get<CourseProgress>(COURSE_PROGRESS))).toBe('allá');
     expect((await f.device.get<ProgressBase>(PROGRESS_BASE)).revision).toBe(2);
@@ -106,7 +110,7 @@ describe('ProgressSync', () => {
     const record = withAnswer(initial(), 'guardada aquí');
     await store.save(record);
     answers(answer);
-    expect(await sync.upload({ merge })).toBe(outcome);
+    expect(await sync.upload(ACCOUNT, { merge })).toBe(outcome);
     expect(await f.device.get(COURSE_PROGRESS)).toEqual(record);
     expect((await f.device.get<ProgressBase>(PROGRESS_BASE)).revision).toBe(1);
     expect(await store.unsent()).toBe(true);
@@ -118,7 +122,7 @@ describe('ProgressSync', () => {
     f.ws.answers.set('updateUserProgress', async () =>
       JSON.stringify({ error: 'conflict', progressRevision: ++revision, userDataProgress: JSON.stringify(initial()) }),
     );
-    expect(await sync.upload()).toBe('conflict');
+    expect(await sync.upload(ACCOUNT)).toBe('conflict');
     expect(uploads()).toHaveLength(3);
     expect(answerOf(await f.device.get<CourseProgress>(COURSE_PROGRESS))).toBe('mía');
     expect(await store.unsent()).toBe(true);
@@ -127,7 +131,7 @@ describe('ProgressSync', () => {
   it('reports no connection and keeps the work for the next upload', async () => {
     await store.save(withAnswer(initial(), 'sin red'));
     f.ws.fail('updateUserProgress');
-    expect(await sync.upload()).toBe('offline');
+    expect(await sync.upload(ACCOUNT)).toBe('offline');
     expect(await store.unsent()).toBe(true);
   });
 });

@@ -214,3 +214,15 @@ export function formatScore(value: number | string | undefined): string {
   const n = Number(value);
   return Number.isFinite(n) ? String(n) : '';
 }
+
+/** True when any chapter of the record holds something the user did: a mark, an answer, a score, a tick. */
+export function holdsWork(record: CourseProgress): boolean {
+  return MODULES.some((_, courseIndex) =>
+    (moduleChapters(record, courseIndex) ?? []).some((chapter) => {
+      const blank = structuredClone(chapter);
+      resetChapterProgress(blank);
+      const bare = (c: ChapterProgress) => JSON.stringify({ ...c, chapter_progress: 0 });
+      return bare(blank) !== bare(chapter);
+    }),
+  );
+}

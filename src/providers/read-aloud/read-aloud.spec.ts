@@ -1,5 +1,5 @@
 import { signal } from '@angular/core';
-import { Speech, type Utterance } from '../../platform/speech';
+import { Speech, type Utterance } from '../../platform/speech/speech';
 import { ReadAloud, type SpokenPlace } from './read-aloud';
 
 interface Spoken {

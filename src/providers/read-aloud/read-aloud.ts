@@ -1,5 +1,5 @@
 import { speakableText } from '../highlight/highlight';
-import type { Speech } from '../../platform/speech';
+import type { Speech } from '../../platform/speech/speech';
 
 /** A sentence being spoken: its item's position, and its own among `sentences()` of the item's spoken text. */
 export interface SpokenPlace {

@@ -1,4 +1,4 @@
-import { sentences } from '../../platform/speech';
+import { sentences } from '../../platform/speech/speech';
 import { speakableText } from '../highlight/highlight';
 import { sentenceRange } from './spoken-sentence';
 

@@ -1,4 +1,4 @@
-import { sentenceSpans } from '../../platform/speech';
+import { sentenceSpans } from '../../platform/speech/speech';
 
 /** The name under which the sentence being spoken is painted (style `::highlight(read-aloud)`). */
 export const SPOKEN_HIGHLIGHT = 'read-aloud';

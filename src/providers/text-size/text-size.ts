@@ -1,5 +1,5 @@
 import { computed, inject, Injectable, signal } from '@angular/core';
-import { FlagStore } from '../../platform/flag-store';
+import { FlagStore } from '../../platform/flag-store/flag-store';
 
 /** The reading text's sizes, in percent of the size the screens were laid out for. */
 export const TEXT_SIZES = [100, 120, 140, 160] as const;

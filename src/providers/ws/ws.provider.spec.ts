@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { SETTINGS, type Settings } from '../../settings';
+import { SETTINGS, type Settings } from '../../settings/index';
 import { baseSettings } from '../../environments/shared';
 import { RequestFailed, WsProvider } from './ws.provider';
 

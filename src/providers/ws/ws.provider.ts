@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { resolveApiUrl, SETTINGS } from '../../settings';
+import { resolveApiUrl, SETTINGS } from '../../settings/index';
 
 export class RequestFailed extends Error {
   constructor(status: number | undefined, options?: ErrorOptions) {

@@ -18,6 +18,10 @@ import { ChapterFooterComponent } from '../parts/chapter-footer.component';
 import { ChapterHeaderComponent } from '../parts/chapter-header.component';
 import { ChapterScreen } from '../parts/chapter-screen';
 
+export const NO_MARKS =
+  'Aún no tiene marcadores. En «Subraye» o en «Pasos a seguir», mantenga presionado un párrafo, seleccione ' +
+  'las palabras y toque el lápiz: lo que subraye aparecerá aquí.';
+
 export type TypeMark = 'paragraph' | 'stepToFollow';
 
 export interface MarkRow {
@@ -60,6 +64,7 @@ export function markRows(chapter: ChapterProgress | undefined): MarkRow[] {
 export class ChapterFinalReflectionPage extends ChapterScreen implements OnInit {
   private readonly overlays = inject(Overlays);
 
+  readonly noMarks = NO_MARKS;
   finalReflection = '';
   currentChapter?: ChapterProgress;
   rows: MarkRow[] = [];
@@ -76,6 +81,10 @@ export class ChapterFinalReflectionPage extends ChapterScreen implements OnInit 
       this.currentChapter = this.chapterProgress();
       this.redraw();
     });
+  }
+
+  protected override recordRefreshed(): void {
+    this.redraw();
   }
 
   private redraw(): void {

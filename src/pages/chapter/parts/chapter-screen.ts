@@ -1,9 +1,9 @@
-import { ChangeDetectorRef, computed, Directive, inject, input } from '@angular/core';
+import { ChangeDetectorRef, computed, Directive, ElementRef, inject, input, OnDestroy } from '@angular/core';
 import type { Chapter } from '../../../providers/courses-content/catalogue';
 import { CoursesContentProvider } from '../../../providers/courses-content/courses-content.provider';
 import { GeneralFunctionsProvider } from '../../../providers/general-functions/general-functions.provider';
 import { moduleChapters, type ChapterProgress, type CourseProgress } from '../../../providers/progress-store/progress';
-import { ProgressStore } from '../../../providers/progress-store/progress-store.provider';
+import { ProgressStore, SAVE_DELAY_MS } from '../../../providers/progress-store/progress-store.provider';
 import { commitFocusedField } from '../../../shell/focus';
 import { Navigation, type Screen } from '../../../shell/navigation';
 import { FOOTER_LINKS } from './chapter-footer.component';
@@ -13,10 +13,11 @@ import { FOOTER_LINKS } from './chapter-footer.component';
  * the progress record, and the replace navigation that keeps the stack at menu, list and one chapter screen.
  */
 @Directive()
-export abstract class ChapterScreen {
+export abstract class ChapterScreen implements OnDestroy {
   protected readonly catalogue = inject(CoursesContentProvider);
   protected readonly navigation = inject(Navigation);
   protected readonly changes = inject(ChangeDetectorRef);
+  private readonly screenElement = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly progressStore = inject(ProgressStore);
   protected readonly generalFunctions = inject(GeneralFunctionsProvider);
 
@@ -29,19 +30,52 @@ export abstract class ChapterScreen {
 
   /** The whole record as this screen read it once; changes land in it and it is written back whole. */
   courseProgress?: CourseProgress;
+  private stopHearing?: () => void;
+  private destroyed = false;
 
   protected catalogueChapter(): Chapter {
     return this.catalogue.getChapter(this.courseIndex(), this.chapterId());
   }
 
-  /** Reads the whole record once and keeps it; nothing when none can be read. */
+  /**
+   * Reads the whole record once and keeps it; nothing when none can be read. From then on, what another tab
+   * writes shows here too.
+   */
   protected async loadRecord(): Promise<CourseProgress | undefined> {
     try {
       this.courseProgress = await this.progressStore.load();
     } catch {
       return undefined;
     }
+    this.stopHearing ??= this.progressStore.onChange(() => void this.refresh());
     return this.courseProgress;
+  }
+
+  /**
+   * Another tab changed the record: this screen's changes are stored, and the copy brought up to it; while the
+   * user types, once the typing pauses.
+   */
+  private async refresh(): Promise<void> {
+    if (!this.courseProgress || this.destroyed) return;
+    const outcome = await this.progressStore.refresh(this.courseProgress);
+    if (outcome === 'typing') {
+      setTimeout(() => void this.refresh(), SAVE_DELAY_MS);
+    } else if (outcome === 'refreshed') {
+      this.recordRefreshed();
+      this.changes.markForCheck();
+    }
+  }
+
+  /** The copy now holds what another tab wrote; a screen that draws from it beyond its bindings draws again. */
+  protected recordRefreshed(): void {
+    // Bindings alone show it.
+  }
+
+  ngOnDestroy(): void {
+    this.destroyed = true;
+    this.stopHearing?.();
+    // A screen gone while typing still stores what was typed.
+    void this.progressStore.flush();
   }
 
   /** This chapter's own record inside the screen's copy, once read. */
@@ -51,12 +85,18 @@ export abstract class ChapterScreen {
 
   /** Leaving by the back button or the back key: a text still being typed is written first. */
   ionViewWillLeave(): void {
-    commitFocusedField();
+    commitFocusedField(this.screenElement.nativeElement);
+    void this.progressStore.flush();
   }
 
   /** The whole record, once it has been read; true when it was stored. */
   saveChanges(): Promise<boolean> {
     return this.courseProgress ? this.progressStore.save(this.courseProgress) : Promise.resolve(false);
+  }
+
+  /** Typing: the record is stored once the typing pauses, and at once when the screen is left. */
+  saveSoon(): void {
+    if (this.courseProgress) this.progressStore.saveSoon(this.courseProgress);
   }
 
   /** The two parameters of the whole flow. */

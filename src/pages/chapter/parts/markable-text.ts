@@ -18,14 +18,15 @@ import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { LongPressDirective } from '../../../components/long-press/long-press.directive';
-import { TextSizeComponent } from '../../../components/text-size/text-size.component';
-import { Speech } from '../../../platform/speech';
+import { TextSizeButtonComponent } from '../../../components/text-size-button/text-size-button.component';
+import { Speech } from '../../../platform/speech/speech';
 import type { Chapter } from '../../../providers/courses-content/catalogue';
 import { detectMarks } from '../../../providers/highlight/highlight';
 import type { ChapterProgress } from '../../../providers/progress-store/progress';
 import { ReadAloud, type SpokenPlace } from '../../../providers/read-aloud/read-aloud';
 import { keepInView, sentenceRange, SpokenHighlight } from '../../../providers/read-aloud/spoken-sentence';
 import { TextSizeProvider } from '../../../providers/text-size/text-size';
+import { UNDERLINE_HINT, UnderlineHint } from '../../../providers/underline-hint/underline-hint';
 import { ChapterFooterComponent, type FooterLink } from './chapter-footer.component';
 import { ChapterHeaderComponent } from './chapter-header.component';
 import { ChapterScreen } from './chapter-screen';
@@ -39,7 +40,7 @@ export const MARKABLE_IMPORTS = [
   IonContent,
   ChapterFooterComponent,
   LongPressDirective,
-  TextSizeComponent,
+  TextSizeButtonComponent,
 ];
 
 const POLL_MS = 100;
@@ -62,11 +63,15 @@ const PLACEHOLDER = {
 export abstract class MarkableTextPage extends ChapterScreen implements OnInit, OnDestroy {
   protected readonly speech = inject(Speech);
   readonly textSize = inject(TextSizeProvider);
+  readonly hint = inject(UnderlineHint);
+  readonly hintText = UNDERLINE_HINT;
   private readonly host: HTMLElement = inject(ElementRef).nativeElement;
   private readonly injector = inject(Injector);
   private readonly content = viewChild(IonContent, { read: ElementRef });
 
   abstract readonly header: string;
+  /** The screen's step in the chapter. */
+  abstract readonly step: number;
   abstract readonly leftLink: FooterLink;
   abstract readonly rightLink: FooterLink;
   /** The catalogue texts of this screen. */
@@ -156,8 +161,13 @@ export abstract class MarkableTextPage extends ChapterScreen implements OnInit, 
     this.leave();
   }
 
-  ngOnDestroy(): void {
+  override ngOnDestroy(): void {
+    super.ngOnDestroy();
     this.leave();
+  }
+
+  protected override recordRefreshed(): void {
+    this.detectMarks();
   }
 
   private leave(): void {
@@ -205,6 +215,8 @@ export abstract class MarkableTextPage extends ChapterScreen implements OnInit, 
     const entry = progress ? this.marksOf(progress)[this.current()] : undefined;
     if (!entry || fragment === '') return;
     entry.textMarked.push(fragment);
+    // Whoever has made a mark needs the note no more.
+    this.hint.dismiss();
     this.selectedText.set('');
     this.stopPoll();
     // The mark shows in place of the selection that covered it.

@@ -14,6 +14,7 @@ import { MARKABLE_IMPORTS, MarkableTextPage } from '../parts/markable-text';
 })
 export class ReadTextPage extends MarkableTextPage {
   readonly header = 'Subraye';
+  readonly step = 4;
   readonly leftLink = FOOTER_LINKS.reflection;
   readonly rightLink = FOOTER_LINKS.steps;
 

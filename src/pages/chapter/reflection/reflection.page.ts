@@ -34,9 +34,12 @@ export class ChapterReflectionPage extends ChapterScreen implements OnInit {
     });
   }
 
+  /** Each keystroke lands in the record, which is stored once the typing pauses. */
   edit(index: number, value: string | null | undefined): void {
     const note = this.reflectionNotes[index];
-    if (note) note.reflection = value ?? '';
+    if (!note) return;
+    note.reflection = value ?? '';
+    this.saveSoon();
   }
 
   goPlusLess(): Promise<void> {

@@ -14,6 +14,7 @@ import { MARKABLE_IMPORTS, MarkableTextPage } from '../parts/markable-text';
 })
 export class ChapterStepToFollowPage extends MarkableTextPage {
   readonly header = 'Pasos a seguir';
+  readonly step = 5;
   readonly leftLink = FOOTER_LINKS.readText;
   readonly rightLink = FOOTER_LINKS.test;
 

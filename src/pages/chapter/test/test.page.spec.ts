@@ -45,6 +45,24 @@ describe('ChapterTestPage', () => {
     });
   });
 
+  it('stores each written answer as it is typed, scored, without waiting for the field to be left', async () => {
+    for (const [field, text] of [
+      ['chapter_test_value_reason', 'Porque'],
+      ['chapter_personal_plus', 'Más calma'],
+      ['when', 'El sábado'],
+    ] as const) {
+      page.editText(field, text);
+    }
+    await vi.waitFor(async () =>
+      expect(moduleChapters(await stored(), 2)[4]).toMatchObject({
+        chapter_test_value_reason: 'Porque',
+        chapter_personal_plus: 'Más calma',
+        chapter_application: { when: 'El sábado' },
+        chapter_progress: 3 * 3.5,
+      }),
+    );
+  });
+
   it('keeps every one of several quick changes in the last write', async () => {
     page.setScore('9');
     page.setDay('mon', true);

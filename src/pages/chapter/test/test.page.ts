@@ -105,12 +105,13 @@ export class ChapterTestPage extends ChapterScreen implements OnInit {
     void this.calculateProggress();
   }
 
-  /** Typing only changes the record; the recomputation waits for the text area to lose focus. */
+  /** Typing changes the record and its scores, stored once the typing pauses; leaving the text area stores it. */
   editText(field: TextField, value: string | null | undefined): void {
     const chapter = this.currentChapter;
     if (!chapter) return;
     if (field === 'what' || field === 'whit_who' || field === 'when') chapter.chapter_application[field] = value ?? '';
     else chapter[field] = value ?? '';
+    void this.rescore().then(() => this.saveSoon());
   }
 
   textLeft(): void {
@@ -131,14 +132,18 @@ export class ChapterTestPage extends ChapterScreen implements OnInit {
 
   /** The chapter's score, then its module's average over all eleven chapters, then the write. */
   async calculateProggress(): Promise<void> {
+    if (await this.rescore()) await this.saveChanges();
+  }
+
+  private async rescore(): Promise<boolean> {
     const record = this.courseProgress;
     const chapter = this.currentChapter;
-    if (!record || !chapter) return;
+    if (!record || !chapter) return false;
     chapter.chapter_progress = await this.generalFunctions.calculateProgress(chapter);
     const { key } = MODULES[this.courseIndex()]!;
     const average = await this.generalFunctions.calculateGeneralProgress(moduleChapters(record, this.courseIndex()));
     generalProgressOf(record).generalProgress[key] = average;
-    await this.saveChanges();
+    return true;
   }
 
   goToSteps(): Promise<void> {
