@@ -120,6 +120,8 @@ interface User {
   sent: number;
   /** Highest version the service has acknowledged or been seen to hold: what must never be lost. */
   floor: number;
+  /** The revision the service last acknowledged or was seen to hold: the base of the next upload. */
+  revision: number;
 }
 
 /**
@@ -138,18 +140,24 @@ async function burst(service: Service, users: User[]) {
         let answer;
         inFlight++;
         try {
-          answer = await call(service.url, 'updateUserProgress', progressUpload(user, recordFor(user.userId, version)));
+          answer = await call(
+            service.url,
+            'updateUserProgress',
+            progressUpload(user, recordFor(user.userId, version), user.revision),
+          );
         } catch (err) {
           if (inFlightAtKill < 0) failures.push(`user ${user.userId} version ${version}: ${(err as Error).message}`);
           return;
         } finally {
           inFlight--;
         }
-        if (answer.status !== 200 || answer.text !== '{}') {
+        const revision = answer.status === 200 ? (JSON.parse(answer.text) as { progressRevision?: unknown }) : {};
+        if (typeof revision.progressRevision !== 'number') {
           failures.push(`user ${user.userId} version ${version}: ${answer.status} ${answer.text}`);
           return;
         }
         user.floor = version;
+        user.revision = revision.progressRevision;
         if (++acks === KILL_AFTER_ACKS) {
           inFlightAtKill = inFlight;
           kill(service.child);
@@ -188,6 +196,7 @@ describe.each(databaseKinds())('a service killed during an upload burst, on %s',
           password: record.userPassword,
           sent: 0,
           floor: 0,
+          revision: 0,
         };
       }),
     );
@@ -229,6 +238,8 @@ describe.each(databaseKinds())('a service killed during an upload burst, on %s',
           }
           held.set(user.userId, version);
           user.floor = Math.max(user.floor, version);
+          // An upload cut off by the kill may have been stored: the next one builds on what is held.
+          user.revision = body.progressRevision;
         }),
       );
       expect(problems, `round ${round}`).toEqual([]);

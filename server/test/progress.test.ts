@@ -88,7 +88,8 @@ describe.each(databaseKinds())('progress on %s', (kind) => {
         userId: String(owner.userId),
       });
       expect(body).toEqual({});
-      expect(await storedText(owner)).toBe(JSON.stringify(record));
+      const stored = JSON.parse(await storedText(owner)) as ProgressRecord;
+      expect((stored[0] as ChapterRecord[])[0]!.chapter_paragraph[2]!.textMarked).toContain('como texto');
       await service.call('updateUserProgress', progressUpload(owner, before));
     });
   });
@@ -173,12 +174,15 @@ describe.each(databaseKinds())('progress on %s', (kind) => {
     });
   });
 
-  it('leaves one whole record after parallel uploads of one user', async () => {
+  it('leaves one whole record after parallel uploads of one user, holding every upload’s work', async () => {
     const user = await registerUser(service);
     const records = Array.from({ length: 24 }, (_, i) => markedRecord(`versión ${i}`, i));
     const answers = await Promise.all(records.map((r) => service.call('updateUserProgress', progressUpload(user, r))));
     expect(answers.every((a) => a.status === 200 && a.body.error === undefined)).toBe(true);
-    expect(records.map((r) => JSON.stringify(r))).toContain(await storedText(user));
+    const stored = JSON.parse(await storedText(user)) as ProgressRecord;
+    expect(stored).toHaveLength(5);
+    const marks = ((stored[0] as ChapterRecord[])[0]!.chapter_paragraph[2]!.textMarked as string[]).sort();
+    expect(marks).toEqual(records.map((_, i) => `versión ${i}`).sort());
   });
 
   describe('revisions', () => {
@@ -224,12 +228,16 @@ describe.each(databaseKinds())('progress on %s', (kind) => {
       expect((await signIn(user)).userDataProgress).toBe('');
     });
 
-    it('store an upload of the first edition as before, and count it', async () => {
+    it('store an upload of the first edition, merged into what is stored, and count it', async () => {
       const user = await registerUser(service);
       expect(await upload(user, markedRecord('nuevo'), 0)).toEqual({ progressRevision: 1 });
       const old = markedRecord('del teléfono viejo');
       expect(await upload(user, old)).toEqual({});
-      expect(await signIn(user)).toMatchObject({ userDataProgress: JSON.stringify(old), progressRevision: 2 });
+      const stored = await signIn(user);
+      expect(stored.progressRevision).toBe(2);
+      const marks = ((JSON.parse(stored.userDataProgress) as ProgressRecord)[0] as ChapterRecord[])[0]!
+        .chapter_paragraph[2]!.textMarked;
+      expect(marks).toEqual(['del teléfono viejo', 'nuevo']);
       // A device still on revision 1 has not seen that upload.
       expect((await upload(user, markedRecord('nuevo 2'), 1)).error).toBe('conflict');
     });

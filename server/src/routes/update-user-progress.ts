@@ -1,6 +1,6 @@
 import { authorise } from '../accounts.js';
-import { saveProgress } from '../data/progress.js';
 import { checkedUpload } from '../progress-record.js';
+import { storeUpload } from '../progress-upload.js';
 import { progressUploadSchema, Refusal } from '../wire.js';
 import { endpoint, type RouteModule } from './endpoint.js';
 
@@ -10,8 +10,12 @@ export const updateUserProgress: RouteModule = (app, services) => {
     const { record, averages } = checkedUpload(envelope, request.log);
     // Checked before anyone is looked up: a malformed record costs no query.
     const userId = await authorise(services, payload.userId, payload.userToken);
-    const outcome = await services.writes.run((db) =>
-      saveProgress(db, userId, record, averages, services.now(), payload.baseRevision),
+    const outcome = await storeUpload(
+      services.db,
+      (work) => services.writes.run(work),
+      userId,
+      { text: record, record: payload.userDataProgress, averages, baseRevision: payload.baseRevision },
+      services.now(),
     );
     if (!outcome.stored) {
       throw new Refusal('conflict', {
