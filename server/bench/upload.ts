@@ -4,11 +4,12 @@
  * and with four, under uploads with and without the revision check and sign-ins on fresh connections.
  * Loopback only; every run is bounded.
  */
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
+import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
 import SQLite from 'better-sqlite3';
 import pg from 'pg';
@@ -49,7 +50,15 @@ interface Service {
 async function startService(name: string, env: Record<string, string> = {}): Promise<Service> {
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'quorvia-bench-'));
   try {
-    const config = loadConfig({ LOG_LEVEL: 'silent', BENCH_ROUTES: '1', DATA_DIR: dataDir, APP_DIR: dataDir, ...env });
+    const config = loadConfig({
+      LOG_LEVEL: 'silent',
+      BENCH_ROUTES: '1',
+      DATA_DIR: dataDir,
+      APP_DIR: dataDir,
+      // Every account registers from this one address.
+      REGISTER_LIMIT_PER_ADDRESS: '100000',
+      ...env,
+    });
     const app = await buildApp(config);
     await app.listen({ host: '127.0.0.1', port: 0 });
     const { port } = app.server.address() as AddressInfo;
@@ -88,9 +97,13 @@ const failures: string[] = [];
 
 // Version 8 runs a warm-up first and hands its results back beside the run's; the typings predate both.
 type RunResult = autocannon.Result & { warmup?: autocannon.Result; totalCompletedRequests: number };
-type RunOptions = autocannon.Options & { warmup: { connections: number; duration: number } };
+// In threads, setupClient is the path of a module rather than a function.
+type RunOptions = Omit<autocannon.Options, 'setupClient'> & {
+  warmup: { connections: number; duration: number };
+  setupClient?: string;
+};
 
-async function measure(service: Service, route: string, body: string, connections: number) {
+async function measure(service: Service, route: string, body: string, connections: number, setupClient?: string) {
   const before = failures.length;
   const options: RunOptions = {
     url: service.base + route,
@@ -102,8 +115,9 @@ async function measure(service: Service, route: string, body: string, connection
     duration: DURATION_S,
     warmup: { connections, duration: WARMUP_S },
     expectBody: '{}',
+    ...(setupClient ? { setupClient } : {}),
   };
-  const result = (await autocannon(options)) as RunResult;
+  const result = (await autocannon(options as autocannon.Options)) as RunResult;
   // The warm-up's answers count as well: a refused upload is refused whenever it happens.
   for (const [phase, r] of [
     ['warm-up', result.warmup],
@@ -131,28 +145,46 @@ async function measure(service: Service, route: string, body: string, connection
   };
 }
 
+const BODIES_FILE = path.join(os.tmpdir(), `quorvia-bench-bodies-${process.pid}.json`);
+// Read by connection-body.cjs in autocannon's threads, which start with this process's environment.
+process.env.QUORVIA_BENCH_BODIES = BODIES_FILE;
+const SETUP_CLIENT = fileURLToPath(new URL('./connection-body.cjs', import.meta.url));
+
 async function benchService(service: Service): Promise<{ rows: Row[]; signInMs: number }> {
-  const account = registration();
-  const registered = await post(service, '/ws/emailUser', envelope(account));
-  const user = JSON.parse(registered.text) as { userId?: number; userToken?: string; error?: string };
-  if (registered.status !== 200 || !user.userId || !user.userToken) {
-    throw new Error(`${service.name}: registration failed: ${registered.status} ${registered.text}`);
-  }
+  // An account for every connection of the largest run and both load threads, as phones of their own.
+  const accounts = await Promise.all(
+    Array.from({ length: 2 * Math.max(...CONNECTIONS) }, async () => {
+      const record = registration();
+      const registered = await post(service, '/ws/emailUser', envelope(record));
+      const user = JSON.parse(registered.text) as { userId?: number; userToken?: string; error?: string };
+      if (registered.status !== 200 || !user.userId || !user.userToken) {
+        throw new Error(`${service.name}: registration failed: ${registered.status} ${registered.text}`);
+      }
+      return { record, user: { userId: user.userId, userToken: user.userToken } };
+    }),
+  );
+  const account = accounts[0]!.record;
   const rows: Row[] = [];
   for (const { label, record } of RECORDS) {
-    const body = envelope(progressUpload({ userId: user.userId, userToken: user.userToken }, record));
+    const bodies = accounts.map(({ user }) => envelope(progressUpload(user, record)));
+    const body = bodies[0]!;
     // One upload up front, so that a refusal shows its reason rather than only a count.
     const first = await post(service, '/ws/updateUserProgress', body);
     if (first.status !== 200 || first.text !== '{}') {
       throw new Error(`${service.name}: ${label} upload refused: ${first.status} ${first.text}`);
     }
-    for (const connections of CONNECTIONS) {
-      const noop = await measure(service, '/bench/noop', body, connections);
-      const upload = await measure(service, '/ws/updateUserProgress', body, connections);
-      const common = { database: service.name, record: label, connections };
-      rows.push({ ...common, route: 'no-op', ...noop });
-      rows.push({ ...common, route: 'upload', ...upload, ratio: upload.rps / noop.rps });
-      process.stderr.write('.');
+    writeFileSync(BODIES_FILE, JSON.stringify(bodies));
+    try {
+      for (const connections of CONNECTIONS) {
+        const noop = await measure(service, '/bench/noop', body, connections);
+        const upload = await measure(service, '/ws/updateUserProgress', body, connections, SETUP_CLIENT);
+        const common = { database: service.name, record: label, connections };
+        rows.push({ ...common, route: 'no-op', ...noop });
+        rows.push({ ...common, route: 'upload', ...upload, ratio: upload.rps / noop.rps });
+        process.stderr.write('.');
+      }
+    } finally {
+      rmSync(BODIES_FILE, { force: true });
     }
   }
   const credentials = envelope({ user: account.userEmail, password: account.userPassword });
