@@ -11,7 +11,6 @@ export const updateUserProgress: RouteModule = (app, services) => {
     // Checked before anyone is looked up: a malformed record costs no query.
     const userId = await authorise(services, payload.userId, payload.userToken);
     const outcome = await storeUpload(
-      services.db,
       (work) => services.writes.run(work),
       userId,
       { text: record, record: payload.userDataProgress, averages, baseRevision: payload.baseRevision },
