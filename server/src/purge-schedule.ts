@@ -1,6 +1,7 @@
 import type { FastifyBaseLogger } from 'fastify';
 import { purgeExpired } from './data/expired-rows.js';
 import { purgeKept } from './data/progress-history.js';
+import { longestWindowMs } from './rate-limits.js';
 import type { Services } from './services.js';
 
 const EVERY_MS = 60 * 60 * 1000;
@@ -14,7 +15,7 @@ export function scheduleHousekeeping(services: Pick<Services, 'db' | 'config' | 
   const policy = {
     sessionIdleMs: config.sessionIdleMs,
     sessionMaxMs: config.sessionMaxMs,
-    rateWindowMs: Math.max(config.limits.login.windowMs, config.limits.reset.windowMs, config.limits.register.windowMs),
+    rateWindowMs: longestWindowMs(config),
   };
   let running: Promise<void> | undefined;
   const purge = () => {

@@ -42,14 +42,23 @@ interface Service {
 
 const running = new Set<ChildProcess>();
 
+/** Kills the service at once, its primary and the worker that serves, as a power cut would. */
+function kill(child: ChildProcess): void {
+  try {
+    process.kill(-child.pid!, 'SIGKILL');
+  } catch {
+    // Gone already.
+  }
+}
+
 async function stop(child: ChildProcess): Promise<void> {
   if (child.exitCode !== null || child.signalCode !== null) return;
   const exited = once(child, 'exit');
-  child.kill('SIGKILL');
+  kill(child);
   await exited;
 }
 
-/** Starts main.ts as its own process (`--import tsx` keeps it one process, so its pid is the one that serves). */
+/** Starts main.ts in a process group of its own (`--import tsx` keeps the primary one process). */
 async function start(env: Record<string, string>): Promise<Service> {
   const port = await freePort();
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
@@ -65,9 +74,9 @@ async function start(env: Record<string, string>): Promise<Service> {
       // Every account registers and signs in from this one address.
       LOGIN_LIMIT_PER_ADDRESS: '100000',
       REGISTER_LIMIT_PER_ADDRESS: '100000',
-      // The process killed is the one that serves.
       WORKERS: '1',
     },
+    detached: true,
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   running.add(child);
@@ -151,7 +160,7 @@ async function burst(service: Service, users: User[]) {
         user.revision = revision.progressRevision;
         if (++acks === KILL_AFTER_ACKS) {
           inFlightAtKill = inFlight;
-          service.child.kill('SIGKILL');
+          kill(service.child);
         }
       }
     }),

@@ -50,7 +50,7 @@ try {
         baseRevision: current.revision,
       };
       const run: RunWrite = (work) => db.transaction().execute(work);
-      const outcome = await storeUpload(db, run, user.id, upload, Date.now());
+      const outcome = await storeUpload(run, user.id, upload, Date.now());
       if (outcome.stored) console.log(`Revision ${revision} put back as revision ${outcome.revision}.`);
       else {
         console.error('The record changed meanwhile; nothing was put back. Run the command again.');
