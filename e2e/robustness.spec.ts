@@ -153,13 +153,15 @@ test.describe('without the service worker, so that downloads can be cut', () => 
     await expect(page.getByText(MENU_TITLE)).toBeVisible();
     await expect(page.getByText(NO_CONNECTION)).toHaveCount(0);
 
+    // The menu fetches the chapter list ahead of a tap; the methodology comes only with its tab.
     await page.route(/\/chunk-[^/]*\.js/, (route) => route.abort('internetdisconnected'));
-    await page.getByRole('button', { name: 'Coraje', exact: true }).click();
+    await page.getByRole('button', { name: 'Metodología', exact: true }).click();
     await expect(page.getByText(NO_CONNECTION)).toBeVisible();
     expect(await stackDepth(page)).toBe(1);
+    await expect(page.getByText(MENU_TITLE)).toBeVisible();
     await page.unroute(/\/chunk-[^/]*\.js/);
-    await page.getByRole('button', { name: 'Coraje', exact: true }).click();
-    await expect(topScreen(page).locator('ion-item-sliding').first()).toBeVisible();
+    await page.getByRole('button', { name: 'Metodología', exact: true }).click();
+    await expect(topScreen(page).locator('ion-title')).toHaveText('Metodología');
   });
 });
 

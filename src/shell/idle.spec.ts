@@ -21,8 +21,8 @@ describe('Prefetch', () => {
     });
 
     const prefetch = TestBed.inject(Prefetch);
-    prefetch.warm(a, b);
-    prefetch.warm(b, c, a);
+    prefetch.warm([a, b]);
+    prefetch.warm([b, c, a]);
     await settle();
     // b waits while a is still arriving.
     expect(a).toHaveBeenCalledTimes(1);
@@ -32,7 +32,7 @@ describe('Prefetch', () => {
     expect(order).toEqual(['a', 'b']);
     expect(c).toHaveBeenCalledTimes(1);
 
-    prefetch.warm(a, b, c);
+    prefetch.warm([a, b, c]);
     offline = false;
     await settle();
     expect(order).toEqual(['a', 'b', 'c']);

@@ -19,14 +19,15 @@ export const whenIdle = (work: () => void): void => {
 export class Prefetch {
   private readonly injector = inject(EnvironmentInjector);
   private readonly asked = new Set<Loader>();
-  private readonly queue: Loader[] = [];
+  private readonly queue: { loader: Loader; build: boolean }[] = [];
   private running = false;
 
-  warm(...loaders: Loader[]): void {
+  /** Fetches the screens and draws their toolkit elements; `build` also builds each screen once. */
+  warm(loaders: Loader[], { build = false } = {}): void {
     for (const loader of loaders) {
       if (this.asked.has(loader)) continue;
       this.asked.add(loader);
-      this.queue.push(loader);
+      this.queue.push({ loader, build });
     }
     this.next();
   }
@@ -35,11 +36,11 @@ export class Prefetch {
     if (this.running || this.queue.length === 0) return;
     this.running = true;
     whenIdle(() => {
-      const loader = this.queue.shift()!;
+      const { loader, build } = this.queue.shift()!;
       loader()
         .then(async (screen) => {
           await drawOnce(toolkitElements(screen));
-          this.buildOnce(screen);
+          if (build) this.buildOnce(screen);
         })
         .catch(() => this.asked.delete(loader))
         .finally(() => {
@@ -52,7 +53,8 @@ export class Prefetch {
   /**
    * Builds the screen once, apart from the page and never shown: the framework prepares a template at its first
    * use, and the browser compiles the code that builds it then. Its inputs are the first chapter of the first
-   * module; what it reads it only reads.
+   * module; what it reads it only reads. Only for screens that keep nothing running once destroyed: a built
+   * reading screen was seen to take the long press from the one shown.
    */
   private buildOnce(screen: unknown): void {
     const def = (screen as { ɵcmp?: ComponentDef } | null)?.ɵcmp;

@@ -122,7 +122,7 @@ export class CourseContentPage implements OnInit, OnDestroy {
     const read = this.arrivalRead ?? this.getProgress();
     this.arrivalRead = undefined;
     void markShown(this.host.localName, read).then(() => {
-      this.prefetch.warm(Screens.chapterTitle, Screens.chapterPlusLess);
+      this.prefetch.warm([Screens.chapterTitle, Screens.chapterPlusLess], { build: true });
       whenIdle(() => this.settled.set(true));
     });
   }

@@ -56,7 +56,9 @@ export class CoursePage implements OnInit {
   }
 
   ionViewDidEnter(): void {
-    void markShown('page-course').then(() => this.prefetch.warm(Screens.courseContent, Screens.chapterTitle));
+    void markShown('page-course').then(() =>
+      this.prefetch.warm([Screens.courseContent, Screens.chapterTitle], { build: true }),
+    );
     this.progressStore.load().then(
       // Fire and forget: an upload that fails is superseded by the next one, and nothing unsent is lost.
       () => void this.account.sync(),

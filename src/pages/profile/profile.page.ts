@@ -84,7 +84,7 @@ export class ProfilePage {
       () => undefined,
     );
     void markShown(this.host.localName, Promise.all([this.readProgress(), user])).then(() =>
-      this.prefetch.warm(Screens.notebook, Screens.editProfile),
+      this.prefetch.warm([Screens.notebook, Screens.editProfile]),
     );
   }
 

@@ -127,14 +127,10 @@ export abstract class ChapterScreen implements OnDestroy {
       if (this.destroyed) return;
       this.shown();
       // The footer walks the chapter in this order.
-      this.prefetch.warm(
-        Screens.chapterPlusLess,
-        Screens.chapterReflection,
-        Screens.readText,
-        Screens.chapterStepToFollow,
-        Screens.chapterTest,
-        Screens.chapterFinalReflection,
-      );
+      const build = { build: true };
+      this.prefetch.warm([Screens.chapterPlusLess, Screens.chapterReflection], build);
+      this.prefetch.warm([Screens.readText, Screens.chapterStepToFollow]);
+      this.prefetch.warm([Screens.chapterTest, Screens.chapterFinalReflection], build);
     });
   }
 
