@@ -15,13 +15,14 @@ import { Overlays } from '../../shell/overlays';
 import { NO_CONNECTION } from '../../shell/lazy';
 import { Busy } from '../../shell/busy';
 import { LogoComponent } from '../../components/logo/logo.component';
+import { AddressTextComponent } from '../../components/address-text/address-text.component';
 
 /** The module menu: the home screen. Each activation makes sure the progress record exists, and uploads it. */
 @Component({
   selector: 'page-course',
   templateUrl: './course.page.html',
   styleUrl: './course.page.scss',
-  imports: [LogoComponent, IonContent, TabsComponent],
+  imports: [AddressTextComponent, LogoComponent, IonContent, TabsComponent],
 })
 export class CoursePage implements OnInit {
   private readonly catalogue = inject(CoursesContentProvider);

@@ -19,6 +19,7 @@ import type { UserRecord } from '../../providers/ws/messages';
 import { MODULES, zeroAverages } from '../../providers/courses-content/catalogue';
 import { generalProgressOf, type ModuleAverages } from '../../providers/progress-store/progress';
 import { Overlays } from '../../shell/overlays';
+import { AddressTextComponent } from '../../components/address-text/address-text.component';
 
 /** A module average as the profile prints it: exactly two decimals, a point, then "%". */
 export function formatAverage(value: number): string {
@@ -41,6 +42,7 @@ const EMPTY_RECORD: UserRecord = {
   templateUrl: './profile.page.html',
   styleUrl: './profile.page.scss',
   imports: [
+    AddressTextComponent,
     IonHeader,
     IonToolbar,
     IonTitle,

@@ -13,6 +13,7 @@ import { Clipboard } from '../../platform/clipboard/clipboard';
 import { MailComposer } from '../../platform/mail-composer/mail-composer';
 import type { ContactRecord } from '../../settings/index';
 import { looksLikeEmail, WRONG_EMAIL } from '../../providers/account/email-shape';
+import { AddressTextComponent } from '../../components/address-text/address-text.component';
 
 export interface MailData {
   name: string;
@@ -55,6 +56,7 @@ export function messageBody(data: MailData): string {
   templateUrl: './send-mail.page.html',
   styleUrl: './send-mail.page.scss',
   imports: [
+    AddressTextComponent,
     IonHeader,
     IonToolbar,
     IonButtons,

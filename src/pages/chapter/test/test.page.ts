@@ -70,6 +70,14 @@ export class ChapterTestPage extends ChapterScreen implements OnInit {
   readonly days = DAYS;
   readonly questions = QUESTIONS;
   readonly scores = [1, 2, 3, 4, 5, 6, 7, 8, 9, 10].map(String);
+  /**
+   * The pop-over of scores: a dialog by name (the toolkit marks it modal without saying it is one), laid out as
+   * two rows of five (theme/overlays.scss).
+   */
+  readonly scoreChoice = {
+    cssClass: 'score-choice',
+    htmlAttributes: { role: 'dialog', 'aria-label': 'Evalúese de 1 a 10' },
+  };
 
   /** The chapter's own record inside the progress record, once read: the controls edit it directly. */
   currentChapter?: ChapterProgress;
