@@ -44,7 +44,7 @@ const TAB_BUTTONS: TabButton[] = [
       display: block;
       background: var(--ion-color-primary);
       color: var(--ion-color-primary-contrast);
-      padding-bottom: var(--ion-safe-area-bottom, 0);
+      padding: 0 var(--ion-safe-area-right, 0) var(--ion-safe-area-bottom, 0) var(--ion-safe-area-left, 0);
       box-shadow: 0 -1px 4px rgba(0, 0, 0, 0.2);
     }
     .tabs {
