@@ -74,6 +74,9 @@ export class CourseContentPage implements OnInit, OnDestroy {
   /** The whole record as last read; the task confirmation and the reset change it and write it back. */
   courseProgress?: CourseProgress;
 
+  /** Whether the screen has been shown: its first read starts with the screen itself. */
+  private entered = false;
+
   /** What another tab writes shows in the rows at once. */
   private readonly stopHearing = this.progressStore.onChange(() => void this.getProgress());
 
@@ -92,10 +95,14 @@ export class CourseContentPage implements OnInit, OnDestroy {
     // The module card's picture, chosen by exact comparison of the course name.
     this.picture = MODULES.find((module) => module.name === this.courseTittle)?.logo;
     this.chapters = this.course.chapters;
+    // The rows slide in with their scores, not with an empty "Auto Evaluación:" until the screen comes to rest.
+    void this.getProgress();
   }
 
+  /** Every return reads the record again. */
   ionViewDidEnter(): void {
-    void this.getProgress();
+    if (this.entered) void this.getProgress();
+    this.entered = true;
   }
 
   async getProgress(): Promise<void> {
