@@ -116,6 +116,27 @@ export async function registeredUser(service: Service) {
   return { email, password, userId: answer['userId'] as number };
 }
 
+/** The password changed from another device, which ends every other session of the account. */
+export async function changePasswordElsewhere(
+  service: Service,
+  user: { email: string; password: string; userId: number },
+  password: string,
+): Promise<void> {
+  const elsewhere = await service.call('loginUser', { user: user.email, password: user.password });
+  const changed = await service.call('updateUserData', {
+    userId: user.userId,
+    userToken: elsewhere['userToken'],
+    userName: 'Lucía',
+    userLastname: 'Gómez',
+    userEmail: user.email,
+    userPhone: '3001234567',
+    currentPassword: user.password,
+    userPassword: password,
+    userConfirmPassword: password,
+  });
+  expect(changed['error']).toBeUndefined();
+}
+
 /** Fills the sign-in form and submits it. */
 export async function signIn(page: Page, email: string, password: string): Promise<void> {
   await page.getByLabel('Email').fill(email);

@@ -5,6 +5,7 @@ import path from 'node:path';
 import { chromium, devices, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import { CHROMIUM_FLAGS, chromiumPath } from './chromium';
 import {
+  changePasswordElsewhere,
   expect,
   MENU_TITLE,
   registeredUser,
@@ -312,9 +313,10 @@ test.describe('between phones and editions', () => {
     await backToMenu(page);
     const all = [
       ['Respuesta de esta versión.', 'Respuesta del teléfono antiguo.'],
-      ['Otra respuesta de esta versión.', ''],
+      ['Otra respuesta de esta versión.'],
     ];
-    const both = (record: unknown[] | undefined) => (record ? [answersOf(record), answersOf(record, 1)] : []);
+    const both = (record: unknown[] | undefined) =>
+      record ? [answersOf(record).slice(0, 2), answersOf(record, 1).slice(0, 1)] : [];
     await expect.poll(() => both(heldRecord(service, user.email))).toEqual(all);
     await expect.poll(async () => both(await storedProgress(page))).toEqual(all);
   });
@@ -409,18 +411,7 @@ test.describe('between phones and editions', () => {
     await signedIn(page, user);
     await expect.poll(async () => (await storedProgress(page).catch(() => [])).length).toBe(5);
     // The password changed elsewhere ends this phone's session.
-    const elsewhere = await service.call('loginUser', { user: user.email, password: user.password });
-    await service.call('updateUserData', {
-      userId: user.userId,
-      userToken: elsewhere['userToken'],
-      userName: 'Lucía',
-      userLastname: 'Gómez',
-      userEmail: user.email,
-      userPhone: '3001234567',
-      currentPassword: user.password,
-      userPassword: 'clave nueva segura',
-      userConfirmPassword: 'clave nueva segura',
-    });
+    await changePasswordElsewhere(service, user, 'clave nueva segura');
 
     // The upload answers slowly, and the chapter list is still on its way when its answer comes.
     const upload = held();

@@ -1,6 +1,7 @@
 import { devices, type Browser, type Page } from '@playwright/test';
 import {
   atModuleMenu,
+  changePasswordElsewhere,
   expect,
   MENU_TITLE,
   registeredUser,
@@ -98,19 +99,7 @@ test('a session ended elsewhere asks for a new sign-in, and the work done meanwh
   await expect.poll(() => heldAnswers(service, user.email)[0]).toBe('Antes del cambio de clave.');
 
   // The password is changed from another device, which ends this one's session.
-  const elsewhere = await service.call('loginUser', { user: user.email, password: user.password });
-  const changed = await service.call('updateUserData', {
-    userId: user.userId,
-    userToken: elsewhere['userToken'],
-    userName: 'Lucía',
-    userLastname: 'Gómez',
-    userEmail: user.email,
-    userPhone: '3001234567',
-    currentPassword: user.password,
-    userPassword: 'clave nueva segura',
-    userConfirmPassword: 'clave nueva segura',
-  });
-  expect(changed['error']).toBeUndefined();
+  await changePasswordElsewhere(service, user, 'clave nueva segura');
 
   await answerFirstQuestion(page, 'Liderazgo', 'Después del cambio de clave.');
   await expect(page.getByText('Su sesión terminó. Ingrese de nuevo para guardar sus avances.')).toBeVisible();

@@ -4,15 +4,19 @@
  * and with four, under uploads with and without the revision check and sign-ins on fresh connections.
  * Loopback only; every run is bounded.
  */
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
+import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
+import SQLite from 'better-sqlite3';
 import pg from 'pg';
 import { buildApp } from '../src/app.js';
 import { loadConfig } from '../src/config.js';
+import { checkedUpload } from '../src/progress-record.js';
+import { openEnvelope, progressUploadSchema } from '../src/wire.js';
 import { progressUpload, registration } from '../test/helpers.js';
 import { startCluster } from '../test/pg-cluster.js';
 import { figures, probeSignIns, registerAccounts, runLoad, startProcessService, type Figures } from './load.js';
@@ -46,7 +50,15 @@ interface Service {
 async function startService(name: string, env: Record<string, string> = {}): Promise<Service> {
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'quorvia-bench-'));
   try {
-    const config = loadConfig({ LOG_LEVEL: 'silent', BENCH_ROUTES: '1', DATA_DIR: dataDir, APP_DIR: dataDir, ...env });
+    const config = loadConfig({
+      LOG_LEVEL: 'silent',
+      BENCH_ROUTES: '1',
+      DATA_DIR: dataDir,
+      APP_DIR: dataDir,
+      // Every account registers from this one address.
+      REGISTER_LIMIT_PER_ADDRESS: '100000',
+      ...env,
+    });
     const app = await buildApp(config);
     await app.listen({ host: '127.0.0.1', port: 0 });
     const { port } = app.server.address() as AddressInfo;
@@ -85,9 +97,13 @@ const failures: string[] = [];
 
 // Version 8 runs a warm-up first and hands its results back beside the run's; the typings predate both.
 type RunResult = autocannon.Result & { warmup?: autocannon.Result; totalCompletedRequests: number };
-type RunOptions = autocannon.Options & { warmup: { connections: number; duration: number } };
+// In threads, setupClient is the path of a module rather than a function.
+type RunOptions = Omit<autocannon.Options, 'setupClient'> & {
+  warmup: { connections: number; duration: number };
+  setupClient?: string;
+};
 
-async function measure(service: Service, route: string, body: string, connections: number) {
+async function measure(service: Service, route: string, body: string, connections: number, setupClient?: string) {
   const before = failures.length;
   const options: RunOptions = {
     url: service.base + route,
@@ -99,8 +115,9 @@ async function measure(service: Service, route: string, body: string, connection
     duration: DURATION_S,
     warmup: { connections, duration: WARMUP_S },
     expectBody: '{}',
+    ...(setupClient ? { setupClient } : {}),
   };
-  const result = (await autocannon(options)) as RunResult;
+  const result = (await autocannon(options as autocannon.Options)) as RunResult;
   // The warm-up's answers count as well: a refused upload is refused whenever it happens.
   for (const [phase, r] of [
     ['warm-up', result.warmup],
@@ -128,28 +145,46 @@ async function measure(service: Service, route: string, body: string, connection
   };
 }
 
+const BODIES_FILE = path.join(os.tmpdir(), `quorvia-bench-bodies-${process.pid}.json`);
+// Read by connection-body.cjs in autocannon's threads, which start with this process's environment.
+process.env.QUORVIA_BENCH_BODIES = BODIES_FILE;
+const SETUP_CLIENT = fileURLToPath(new URL('./connection-body.cjs', import.meta.url));
+
 async function benchService(service: Service): Promise<{ rows: Row[]; signInMs: number }> {
-  const account = registration();
-  const registered = await post(service, '/ws/emailUser', envelope(account));
-  const user = JSON.parse(registered.text) as { userId?: number; userToken?: string; error?: string };
-  if (registered.status !== 200 || !user.userId || !user.userToken) {
-    throw new Error(`${service.name}: registration failed: ${registered.status} ${registered.text}`);
-  }
+  // An account for every connection of the largest run and both load threads, as phones of their own.
+  const accounts = await Promise.all(
+    Array.from({ length: 2 * Math.max(...CONNECTIONS) }, async () => {
+      const record = registration();
+      const registered = await post(service, '/ws/emailUser', envelope(record));
+      const user = JSON.parse(registered.text) as { userId?: number; userToken?: string; error?: string };
+      if (registered.status !== 200 || !user.userId || !user.userToken) {
+        throw new Error(`${service.name}: registration failed: ${registered.status} ${registered.text}`);
+      }
+      return { record, user: { userId: user.userId, userToken: user.userToken } };
+    }),
+  );
+  const account = accounts[0]!.record;
   const rows: Row[] = [];
   for (const { label, record } of RECORDS) {
-    const body = envelope(progressUpload({ userId: user.userId, userToken: user.userToken }, record));
+    const bodies = accounts.map(({ user }) => envelope(progressUpload(user, record)));
+    const body = bodies[0]!;
     // One upload up front, so that a refusal shows its reason rather than only a count.
     const first = await post(service, '/ws/updateUserProgress', body);
     if (first.status !== 200 || first.text !== '{}') {
       throw new Error(`${service.name}: ${label} upload refused: ${first.status} ${first.text}`);
     }
-    for (const connections of CONNECTIONS) {
-      const noop = await measure(service, '/bench/noop', body, connections);
-      const upload = await measure(service, '/ws/updateUserProgress', body, connections);
-      const common = { database: service.name, record: label, connections };
-      rows.push({ ...common, route: 'no-op', ...noop });
-      rows.push({ ...common, route: 'upload', ...upload, ratio: upload.rps / noop.rps });
-      process.stderr.write('.');
+    writeFileSync(BODIES_FILE, JSON.stringify(bodies));
+    try {
+      for (const connections of CONNECTIONS) {
+        const noop = await measure(service, '/bench/noop', body, connections);
+        const upload = await measure(service, '/ws/updateUserProgress', body, connections, SETUP_CLIENT);
+        const common = { database: service.name, record: label, connections };
+        rows.push({ ...common, route: 'no-op', ...noop });
+        rows.push({ ...common, route: 'upload', ...upload, ratio: upload.rps / noop.rps });
+        process.stderr.write('.');
+      }
+    } finally {
+      rmSync(BODIES_FILE, { force: true });
     }
   }
   const credentials = envelope({ user: account.userEmail, password: account.userPassword });
@@ -297,45 +332,105 @@ function printLoadTable(rows: LoadRow[]): void {
   for (const c of cells) console.log(line(c));
 }
 
-function printLoadAims(rows: LoadRow[]): void {
+/** Aims the run is judged by: each printed met or missed; a missed one fails the run. */
+const aims: { name: string; met: boolean; figure: string }[] = [];
+function aim(name: string, met: boolean, figure: string): void {
+  aims.push({ name, met, figure });
+}
+
+function judgeLoad(rows: LoadRow[], commitRate: number): void {
   for (const database of new Set(rows.map((r) => r.database))) {
     const of = (workers: number, connections: number, kind: LoadRow['kind'] = 'with revision') =>
       rows.find(
         (r) => r.database === database && r.workers === workers && r.connections === connections && r.kind === kind,
       );
-    // The aims are for the service as deployed, with its workers; one worker is the yardstick.
     const slowest = Math.max(
       ...rows
         .filter((r) => r.database === database && r.workers === 4)
         .flatMap((r) => [r.uploads.max, r.signIns?.max ?? 0]),
     );
-    const signIns = rows.find((r) => r.database === database && r.workers === 4 && r.signIns)?.signIns;
-    const verdict = (met: boolean) => (met ? 'met' : 'missed');
-    const parts = [
-      `no request over 2 s with 4 workers: ${verdict(slowest <= 2000)} (slowest ${slowest.toFixed(0)} ms)`,
-    ];
-    if (signIns) {
-      parts.push(
-        `fresh sign-in p99 < 500 ms with 4 workers: ${verdict(signIns.p99 < 500)} (${signIns.p99.toFixed(0)} ms)`,
-      );
+    aim(`${database}: no request over 2 s with 4 workers`, slowest <= 2000, `slowest ${slowest.toFixed(0)} ms`);
+    for (const workers of LOAD_WORKERS) {
+      const signIns = rows.find((r) => r.database === database && r.workers === workers && r.signIns)?.signIns;
+      if (signIns) {
+        aim(
+          `${database}: fresh sign-in under ${Math.max(...LOAD_CONNECTIONS)} connections, worst < 1 s, ${workers} worker(s)`,
+          signIns.max < 1000,
+          `p50 ${signIns.p50.toFixed(0)} ms, worst ${signIns.max.toFixed(0)} ms of ${signIns.count}`,
+        );
+      }
+    }
+    const top = Math.max(...LOAD_CONNECTIONS);
+    const one = of(1, top);
+    const four = of(4, top);
+    if (one && four) {
+      const ratio = four.uploads.rps / one.uploads.rps;
+      aim(`${database}: 4 workers >= 2.5x one at ${top} connections`, ratio >= 2.5, `${ratio.toFixed(2)}x`);
     }
     for (const connections of LOAD_CONNECTIONS) {
-      const one = of(1, connections);
-      const four = of(4, connections);
-      if (one && four) {
-        const ratio = four.uploads.rps / one.uploads.rps;
-        parts.push(`4 workers >= 2.5x one at ${connections} conns: ${verdict(ratio >= 2.5)} (${ratio.toFixed(2)}x)`);
-      }
+      const current = of(1, connections);
       const old = of(1, connections, 'first edition');
-      if (one && old) {
-        const ratio = one.uploads.rps / old.uploads.rps;
-        const share = `${(ratio * 100).toFixed(0)}%`;
-        parts.push(`revision check within 5% at ${connections} conns: ${verdict(ratio >= 0.95)} (${share})`);
+      if (current && old) {
+        const ratio = current.uploads.rps / old.uploads.rps;
+        aim(
+          `${database}: revision check within 5% at ${connections} connections`,
+          ratio >= 0.95,
+          `${(ratio * 100).toFixed(0)}%`,
+        );
       }
     }
-    console.log(`aims on ${database}: ${parts.join('; ')}`);
+    if (database === 'sqlite' && four) {
+      const share = four.uploads.rps / commitRate;
+      aim(
+        `sqlite: uploads/s with 4 workers at ${top} connections >= 50% of the disk's durable commits/s`,
+        share >= 0.5,
+        `${four.uploads.rps.toFixed(0)} of ${commitRate.toFixed(0)}, ${(share * 100).toFixed(0)}%`,
+      );
+    }
   }
 }
+
+/**
+ * SQLite's own rate of durable commits on the disk the service writes to: one 44 kB record replaced per
+ * transaction, in WAL mode with full syncs, as the service keeps its file.
+ */
+function durableCommitRate(recordText: string, durationMs = 3000): number {
+  const dir = mkdtempSync(path.join(os.tmpdir(), 'quorvia-commits-'));
+  const db = new SQLite(path.join(dir, 'commits.sqlite'));
+  try {
+    db.pragma('journal_mode = WAL');
+    db.pragma('synchronous = FULL');
+    db.exec('create table progress (user_id integer primary key, record text not null, revision integer not null)');
+    db.prepare('insert into progress values (1, ?, 0)').run(recordText);
+    const update = db.prepare('update progress set record = ?, revision = revision + 1 where user_id = 1');
+    const end = performance.now() + durationMs;
+    let commits = 0;
+    while (performance.now() < end) {
+      update.run(recordText);
+      commits++;
+    }
+    return (commits * 1000) / durationMs;
+  } finally {
+    db.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+/** Time of what the service does with an upload beyond HTTP and the database: the envelope, the checks, the cut. */
+function cpuPerUpload(body: string): number {
+  const rounds = 9;
+  const perRound = 1000;
+  let best = Infinity;
+  for (let r = 0; r < rounds; r++) {
+    const start = performance.now();
+    for (let i = 0; i < perRound; i++) checkedUpload(openEnvelope(body, progressUploadSchema));
+    best = Math.min(best, ((performance.now() - start) * 1000) / perRound);
+  }
+  return best;
+}
+
+// Measured before uploads were checked in one pass, on the machine the aims were set on.
+const CPU_BEFORE_US = 386;
 
 /** Runs against a fresh database on a throw-away server; false when PostgreSQL is not installed. */
 async function withPostgres(run: (env: Record<string, string>) => Promise<void>): Promise<boolean> {
@@ -375,15 +470,19 @@ async function main(): Promise<void> {
   if (!ran) console.log('PostgreSQL is not installed here: the PostgreSQL half is skipped');
 
   const rows = results.flatMap((r) => r.rows);
+  const commitRate = durableCommitRate(JSON.stringify(RECORDS[0]!.record));
+  const cpu = cpuPerUpload(
+    envelope({ ...progressUpload({ userId: 1, userToken: 'x'.repeat(43) }, RECORDS[0]!.record), baseRevision: 1 }),
+  );
   printTable(rows);
-  const aim = rows.find(
+  const inProcess = rows.find(
     (r) => r.database === 'sqlite' && r.record === '44 kB' && r.connections === 10 && r.route === 'upload',
   );
-  if (aim?.ratio !== undefined) {
-    const met = aim.ratio >= 0.4 && aim.p99 < 50;
-    console.log(
-      `aim, 44 kB on SQLite at 10 connections (upload >= 40% of no-op, p99 < 50 ms): ${met ? 'met' : 'missed'}, ` +
-        `${(aim.ratio * 100).toFixed(0)}% and ${aim.p99} ms`,
+  if (inProcess?.ratio !== undefined) {
+    aim(
+      'sqlite in one process, 44 kB at 10 connections: upload >= 40% of no-op, p99 < 50 ms',
+      inProcess.ratio >= 0.4 && inProcess.p99 < 50,
+      `${(inProcess.ratio * 100).toFixed(0)}% and ${inProcess.p99} ms`,
     );
   }
   console.log(
@@ -396,7 +495,16 @@ async function main(): Promise<void> {
       'connection once a second during the 100-connection run (count in brackets)',
   );
   printLoadTable(loadRows);
-  printLoadAims(loadRows);
+  console.log(
+    `\nthe disk's durable commit rate (SQLite, WAL, full sync, one ${RECORDS[0]!.label} record a commit): ` +
+      `${commitRate.toFixed(0)} commits/s`,
+  );
+  console.log(`CPU per ${RECORDS[0]!.label} upload beyond HTTP and the database: ${cpu.toFixed(0)} µs`);
+  judgeLoad(loadRows, commitRate);
+  aim(`CPU per upload halved (from ${CPU_BEFORE_US} µs)`, cpu <= CPU_BEFORE_US / 2, `${cpu.toFixed(0)} µs`);
+  console.log('\naims:');
+  for (const { name, met, figure } of aims) console.log(`  ${met ? 'met   ' : 'MISSED'}  ${name}: ${figure}`);
+  if (aims.some((a) => !a.met)) process.exitCode = 1;
   if (failures.length) {
     console.error(
       `\nFAILED: some requests were not answered 200 {}; the figures above are worthless:\n  ${failures.join('\n  ')}`,

@@ -1,9 +1,7 @@
-import { promisify } from 'node:util';
-import { deflateRaw } from 'node:zlib';
 import { sql, type Kysely, type Migration } from 'kysely';
+import { compressRecord } from '../src/data/progress-history.js';
 import { isPostgres } from '../src/data/dialect.js';
 
-const compress = promisify(deflateRaw);
 const BATCH = 200;
 
 // Every accepted write is kept, compressed, for a while: the record a write supersedes stays recoverable.
@@ -42,7 +40,7 @@ export const progressHistory: Migration = {
       for (const row of rows) {
         await sql`insert into progress_history
           (user_id, revision, record, caracter, vision, coraje, liderazgo, written_at)
-          values (${row.user_id}, ${row.revision}, ${await compress(row.record)}, ${row.caracter}, ${row.vision},
+          values (${row.user_id}, ${row.revision}, ${compressRecord(row.record)}, ${row.caracter}, ${row.vision},
             ${row.coraje}, ${row.liderazgo}, ${Number(row.updated_at)})`.execute(db);
       }
       after = rows[rows.length - 1]!.user_id;

@@ -1,13 +1,14 @@
 import { existsSync, readFileSync } from 'node:fs';
-import { statfs } from 'node:fs/promises';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import Fastify, { LogController, type FastifyError, type FastifyInstance } from 'fastify';
-import { sql } from 'kysely';
 import { createGoogleVerifier } from './auth/google.js';
 import type { Config } from './config.js';
-import { openDatabase, prepareDatabase, type Db } from './data/database.js';
-import { isPostgres } from './data/dialect.js';
+import { openDatabase, prepareDatabase } from './data/database.js';
+import { createWriter } from './data/group-commit.js';
+import { ConnectionLimit } from './http/connections.js';
+import { health } from './http/health.js';
+import { securityHeaders } from './http/security-headers.js';
 import { scheduleHousekeeping } from './purge-schedule.js';
 import { createMailer } from './mail/mailer.js';
 import { devPush } from './routes/dev-push.js';
@@ -19,7 +20,6 @@ import { settings } from './routes/settings.js';
 import { socialNetUser } from './routes/social-net-user.js';
 import { updateUserData } from './routes/update-user-data.js';
 import { updateUserProgress } from './routes/update-user-progress.js';
-import { appPolicy, NO_CONTENT_POLICY } from './security-headers.js';
 import { BackgroundWork, type Services } from './services.js';
 import { BadRequest } from './wire.js';
 import { readableLog } from './log-lines.js';
@@ -58,34 +58,6 @@ const CLIENT_ERRORS: Record<number, string> = {
   431: 'headers_too_large',
 };
 
-// Below this, SQLite may fail any write: the instance is not ready for more.
-const MIN_FREE_BYTES = 16 * 1024 * 1024;
-const ROLLBACK = Symbol('rollback');
-
-/** Whether this instance can take writes; what is wrong, otherwise. */
-async function readinessProblem(db: Db, dataDir: string): Promise<string | undefined> {
-  if (isPostgres(db)) {
-    await sql`select 1`.execute(db);
-    return undefined;
-  }
-  const disk = await statfs(dataDir);
-  if (disk.bavail * disk.bsize < MIN_FREE_BYTES) return 'disk full';
-  // A write that is rolled back: it needs the file writable and the write lock obtainable, and leaves nothing.
-  try {
-    await db.transaction().execute(async (trx) => {
-      await trx
-        .insertInto('rate_limits')
-        .values({ key: 'readiness-check', window_start: 0, count: 0 })
-        .onConflict((oc) => oc.column('key').doNothing())
-        .execute();
-      throw ROLLBACK;
-    });
-  } catch (err) {
-    if (err !== ROLLBACK) throw err;
-  }
-  return undefined;
-}
-
 const trustProxy = (setting: Config['trustProxy']) =>
   // A hop count: the nearest `setting` proxies are believed, so the client is what the farthest of them saw.
   typeof setting === 'number' ? (_address: string, hop: number) => hop < setting : setting;
@@ -115,8 +87,7 @@ export async function buildApp(
       ...(config.logFormat === 'lines' ? { stream: readableLog() } : {}),
     },
   });
-  // Fewer open connections than open files: a crowd of silent connections cannot lock everybody out.
-  app.server.maxConnections = config.maxConnections;
+  const connections = new ConnectionLimit(app.server, config.maxConnections);
 
   const db = openDatabase(config, (err) =>
     app.log.warn({ err: { message: err.message, code: (err as { code?: unknown }).code } }, 'database connection lost'),
@@ -131,6 +102,7 @@ export async function buildApp(
   const services: Services = {
     config,
     db,
+    writes: createWriter(db),
     now: overrides.now ?? Date.now,
     verifyGoogle:
       overrides.verifyGoogle ?? createGoogleVerifier({ clientIds: config.googleClientIds, devMode: config.devMode }),
@@ -152,6 +124,11 @@ export async function buildApp(
     await services.background.settle();
     await db.destroy();
   });
+  // Closing runs the hooks last registered first: answers under way are finished before the database goes, and
+  // after the routes registered below have ended their streams.
+  app.addHook('onClose', async () => {
+    await connections.drain(config.timeouts.requestMs);
+  });
 
   if (config.devMode) {
     app.log.warn(
@@ -170,16 +147,7 @@ export async function buildApp(
 
   const indexFile = path.join(config.appDir, 'index.html');
   const builtApp = existsSync(indexFile);
-  const pagePolicy = appPolicy(builtApp ? readFileSync(indexFile, 'utf8') : '');
-  app.addHook('onSend', async (_request, reply, payload) => {
-    reply.header('x-content-type-options', 'nosniff');
-    reply.header('x-frame-options', 'DENY');
-    if (!reply.hasHeader('content-security-policy')) {
-      const json = String(reply.getHeader('content-type') ?? '').startsWith('application/json');
-      reply.header('content-security-policy', json ? NO_CONTENT_POLICY : pagePolicy);
-    }
-    return payload;
-  });
+  securityHeaders(app, builtApp ? readFileSync(indexFile, 'utf8') : '');
 
   app.addHook('onResponse', async (request, reply) => {
     request.log.info(
@@ -204,28 +172,7 @@ export async function buildApp(
   });
   app.setNotFoundHandler((_request, reply) => reply.code(404).send({ error: 'not_found' }));
 
-  // Liveness, cheap enough to poll often: the process answers and reaches its database.
-  app.get('/health', async (_request, reply) => {
-    try {
-      await sql`select 1`.execute(db);
-      return { status: 'ok' };
-    } catch {
-      return reply.code(503).send({ status: 'unavailable' });
-    }
-  });
-
-  // Readiness: this instance can take writes; a load balancer stops sending to one that cannot.
-  app.get('/ready', async (request, reply) => {
-    let problem: string | undefined;
-    try {
-      problem = await readinessProblem(db, config.dataDir);
-    } catch (err) {
-      problem = String((err as { code?: unknown }).code ?? (err as Error).message);
-    }
-    if (problem === undefined) return { status: 'ready' };
-    request.log.warn({ problem }, 'not ready');
-    return reply.code(503).send({ status: 'unavailable' });
-  });
+  health(app, db, config.dataDir);
 
   for (const routes of [
     emailUser,

@@ -85,7 +85,8 @@ const envSchema = z.object({
   SESSION_IDLE_DAYS: positiveInt.default(90),
   SESSION_MAX_DAYS: positiveInt.default(365),
   LOGIN_LIMIT_PER_ADDRESS: positiveInt.default(50),
-  LOGIN_LIMIT_PER_ACCOUNT: positiveInt.default(10),
+  LOGIN_LIMIT_PER_ACCOUNT: positiveInt.default(100),
+  LOGIN_LIMIT_PER_ACCOUNT_AND_ADDRESS: positiveInt.default(10),
   LOGIN_LIMIT_WINDOW_MINUTES: positiveInt.default(15),
   RESET_LIMIT_PER_ADDRESS: positiveInt.default(10),
   RESET_LIMIT_PER_ACCOUNT: positiveInt.default(3),
@@ -123,14 +124,14 @@ export interface Config {
   sessionIdleMs: number;
   sessionMaxMs: number;
   limits: {
-    /** Failed sign-ins per address and per account. */
-    login: { perAddress: number; perAccount: number; windowMs: number };
+    /** Failed sign-ins per address; failed password checks per account, and per account and address. */
+    login: { perAddress: number; perAccount: number; perAccountAndAddress: number; windowMs: number };
     reset: { perAddress: number; perAccount: number; windowMs: number };
     register: { perAddress: number; windowMs: number };
   };
   timeouts: { requestMs: number; headersMs: number; keepAliveMs: number };
   maxConnections: number;
-  /** Processes that serve requests; 1 serves from the process that was started. */
+  /** Processes that serve requests; the process started only accepts connections and hands them on. */
   workers: number;
   devPushPollMs: number;
   benchRoutes: boolean;
@@ -179,6 +180,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       login: {
         perAddress: e.LOGIN_LIMIT_PER_ADDRESS,
         perAccount: e.LOGIN_LIMIT_PER_ACCOUNT,
+        perAccountAndAddress: e.LOGIN_LIMIT_PER_ACCOUNT_AND_ADDRESS,
         windowMs: e.LOGIN_LIMIT_WINDOW_MINUTES * MINUTE_MS,
       },
       reset: {
@@ -194,7 +196,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       keepAliveMs: e.KEEP_ALIVE_TIMEOUT_SECONDS * 1000,
     },
     maxConnections: e.MAX_CONNECTIONS,
-    workers: e.WORKERS ?? Math.min(os.availableParallelism(), 4),
+    // On PostgreSQL a worker is bound by its own CPU: one a core. On SQLite every commit of every worker goes
+    // through one file's write lock: four.
+    workers: e.WORKERS ?? (e.DATABASE_URL ? os.availableParallelism() : Math.min(os.availableParallelism(), 4)),
     devPushPollMs: e.DEV_PUSH_POLL_MS,
     benchRoutes: e.BENCH_ROUTES,
   };

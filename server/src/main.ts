@@ -1,10 +1,11 @@
 import cluster, { type Worker } from 'node:cluster';
 import { pino } from 'pino';
-import { buildApp, type BuildOptions } from './app.js';
+import { buildApp } from './app.js';
 import { loadConfig, type Config } from './config.js';
 import { openDatabase, prepareDatabase } from './data/database.js';
-import { scheduleHousekeeping } from './purge-schedule.js';
+import { HandOff, serveHandedConnections } from './http/hand-off.js';
 import { readableLog } from './log-lines.js';
+import { scheduleHousekeeping } from './purge-schedule.js';
 import { StartupError } from './startup-error.js';
 
 function stopOn(signals: NodeJS.Signals[], stop: () => Promise<void>): void {
@@ -21,9 +22,10 @@ function stopOn(signals: NodeJS.Signals[], stop: () => Promise<void>): void {
   }
 }
 
-/** One process that serves requests: the only one, or a worker of the cluster. */
-async function serve(config: Config, options: BuildOptions): Promise<void> {
-  const app = await buildApp(config, {}, options);
+/** A worker: serves the connections the primary hands it, until the primary tells it to stop or goes. */
+async function serve(config: Config): Promise<void> {
+  // The primary checked and migrated the database and purges it; a worker only serves.
+  const app = await buildApp(config, {}, { prepared: true, housekeeping: false });
   let closing: Promise<void> | undefined;
   const close = () => {
     if (!closing) {
@@ -34,28 +36,15 @@ async function serve(config: Config, options: BuildOptions): Promise<void> {
   };
   stopOn(['SIGINT', 'SIGTERM'], close);
   // A worker whose primary is gone has nobody to hand it connections or stop it: it stops by itself.
-  if (cluster.isWorker) process.once('disconnect', () => void close().finally(() => process.exit(0)));
-  try {
-    await app.listen({ port: config.port, host: config.host });
-  } catch (err) {
-    await app.close();
-    if ((err as { code?: unknown }).code === 'EADDRINUSE') {
-      throw new StartupError(`Port ${config.port} is in use: choose another with PORT=…`);
-    }
-    throw err;
-  }
-  if (cluster.isPrimary) {
-    app.log.info(
-      { database: config.databaseUrl ? 'postgresql' : 'sqlite', app: config.appDir },
-      `Quorvia is listening on port ${(app.server.address() as { port: number }).port}`,
-    );
-  }
+  process.once('disconnect', () => void close().finally(() => process.exit(0)));
+  await app.ready();
+  serveHandedConnections(app.server);
 }
 
 /**
  * Checks and migrates the database once, purges expired rows, and keeps `config.workers` processes serving on
  * one port. The primary only accepts connections and hands them on, so a new connection is taken at once
- * however busy the workers are.
+ * however busy the workers are, with one worker as with many.
  */
 async function supervise(config: Config): Promise<void> {
   const log =
@@ -64,8 +53,20 @@ async function supervise(config: Config): Promise<void> {
   await prepareDatabase(db, config);
   const stopHousekeeping = scheduleHousekeeping({ db, config, now: Date.now }, log);
 
+  const handOff = new HandOff(config.timeouts.headersMs, config.maxConnections);
+  try {
+    await handOff.listen(config.port, config.host);
+  } catch (err) {
+    await stopHousekeeping();
+    await db.destroy();
+    if ((err as { code?: unknown }).code === 'EADDRINUSE') {
+      throw new StartupError(`Port ${config.port} is in use: choose another with PORT=…`);
+    }
+    throw err;
+  }
+
   let stopping = false;
-  let listening = 0;
+  let serving = 0;
   let announced = false;
   const fork = () => {
     const worker = cluster.fork();
@@ -75,13 +76,13 @@ async function supervise(config: Config): Promise<void> {
     worker.on('message', (message: { startupError?: unknown }) => {
       if (typeof message?.startupError === 'string') refused = message.startupError;
     });
-    worker.once('listening', () => {
+    handOff.add(worker, () => {
       served = true;
-      if (++listening === config.workers && !announced) {
+      if (++serving === config.workers && !announced) {
         announced = true;
         log.info(
           { database: config.databaseUrl ? 'postgresql' : 'sqlite', app: config.appDir, workers: config.workers },
-          `Quorvia is listening on port ${config.port}`,
+          `Quorvia is listening on port ${(handOff.server.address() as { port: number }).port}`,
         );
       }
     });
@@ -95,13 +96,14 @@ async function supervise(config: Config): Promise<void> {
         return;
       }
       log.error({ code, signal }, 'a worker stopped; starting another');
-      listening--;
+      if (served) serving--;
       fork();
     });
   };
 
   const stop = async () => {
     stopping = true;
+    handOff.close();
     const workers = Object.values(cluster.workers ?? {}).filter((w): w is Worker => w !== undefined);
     await Promise.all(
       workers.map(
@@ -123,10 +125,8 @@ async function supervise(config: Config): Promise<void> {
 
 try {
   const config = loadConfig();
-  if (config.workers === 1) await serve(config, {});
-  else if (cluster.isPrimary) await supervise(config);
-  // The primary checked and migrated the database and purges it; a worker only serves.
-  else await serve(config, { prepared: true, housekeeping: false });
+  if (cluster.isPrimary) await supervise(config);
+  else await serve(config);
 } catch (err) {
   if (!(err instanceof StartupError)) throw err;
   // A worker leaves the telling to the primary, which tells it once.

@@ -1,6 +1,7 @@
 import type { Config } from './config.js';
 import type { GoogleVerifier } from './auth/google.js';
 import type { Db } from './data/database.js';
+import type { Writer } from './data/group-commit.js';
 import type { SendMail } from './mail/mailer.js';
 
 /** Work that outlives its request (mail after a password request); the service waits for it when it closes. */
@@ -24,6 +25,8 @@ export class BackgroundWork {
 export interface Services {
   config: Config;
   db: Db;
+  /** Progress uploads are written through this: on SQLite, the uploads of one moment share one commit. */
+  writes: Writer;
   now: () => number;
   verifyGoogle: GoogleVerifier;
   sendMail: SendMail;

@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import type { User } from './data/users.js';
+import { normaliseEmail, type User } from './data/users.js';
 
 /** A request that is not a well-formed envelope or payload: answered 400, nothing changed. */
 export class BadRequest extends Error {
@@ -81,6 +81,11 @@ export const LIMITS = {
 
 const text = (max: number) => z.string().max(max).refine(isStorableText, UNSTORABLE);
 const optionalText = (max: number) => text(max).optional();
+/** An address is stored in its normal form, which can be three times as long as what was sent. */
+const email = text(LIMITS.email).refine(
+  (value) => normaliseEmail(value).length <= LIMITS.email,
+  `must be at most ${LIMITS.email} characters in its normal form`,
+);
 /** Registration ids of FCM, APNs and the development channel are printable ASCII. */
 const pushId = z
   .string()
@@ -91,7 +96,7 @@ const userIdMember = z.union([z.number(), z.string().max(20)]).optional();
 
 export const registrationSchema = z.object({
   userNotificationId: pushId.optional(),
-  userEmail: text(LIMITS.email),
+  userEmail: email,
   userFacebookId: optionalText(LIMITS.googleId),
   userGoogleId: optionalText(LIMITS.googleId),
   userId: userIdMember,
@@ -103,7 +108,7 @@ export const registrationSchema = z.object({
 });
 
 export const credentialsSchema = z.object({
-  user: text(LIMITS.email),
+  user: email,
   password: text(LIMITS.password),
   notificationId: pushId.optional(),
 });
@@ -112,7 +117,7 @@ export const googleAccountSchema = z.object({
   userName: optionalText(LIMITS.name),
   userLastname: optionalText(LIMITS.name),
   userPassword: optionalText(LIMITS.password),
-  userEmail: optionalText(LIMITS.email),
+  userEmail: email.optional(),
   userGoogleId: text(LIMITS.googleId),
   userFacebookId: optionalText(LIMITS.googleId),
   userPhone: optionalText(LIMITS.phone),
@@ -123,7 +128,7 @@ export const googleAccountSchema = z.object({
 export const accountUpdateSchema = z.object({
   userId: userIdMember,
   userToken: optionalText(LIMITS.token),
-  userEmail: optionalText(LIMITS.email),
+  userEmail: email.optional(),
   userFacebookId: optionalText(LIMITS.googleId),
   userGoogleId: optionalText(LIMITS.googleId),
   userLastname: optionalText(LIMITS.name),
@@ -137,7 +142,8 @@ export const accountUpdateSchema = z.object({
 
 const average = z.number();
 
-export const progressUploadSchema = z.object({
+// Strict: the upload is the one payload whose members are all read, and nothing else may ride along with it.
+export const progressUploadSchema = z.strictObject({
   userId: userIdMember,
   caracter: average,
   vision: average,
@@ -149,7 +155,7 @@ export const progressUploadSchema = z.object({
   baseRevision: z.number().int().min(0).max(2_147_483_647).optional(),
 });
 
-export const passwordRequestSchema = z.object({ email: text(LIMITS.email) });
+export const passwordRequestSchema = z.object({ email });
 
 /** The user id the app sent, or undefined when it names no account. */
 export function parseUserId(value: number | string | undefined): number | undefined {

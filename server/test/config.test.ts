@@ -1,3 +1,4 @@
+import os from 'node:os';
 import { describe, expect, it } from 'vitest';
 import { isLoopbackUrl, loadConfig } from '../src/config.js';
 
@@ -40,9 +41,9 @@ describe('settings', () => {
     expect(loadConfig({ PUBLIC_URL: 'https://quorvia.example.org' }).devMode).toBe(false);
   });
 
-  it('run at most 4 workers by default, and as many as asked', () => {
-    expect(loadConfig({}).workers).toBeGreaterThanOrEqual(1);
-    expect(loadConfig({}).workers).toBeLessThanOrEqual(4);
+  it('run at most 4 workers by default on SQLite, one a core on PostgreSQL, and as many as asked', () => {
+    expect(loadConfig({}).workers).toBe(Math.min(os.availableParallelism(), 4));
+    expect(loadConfig({ DATABASE_URL: 'postgres://db.internal/quorvia' }).workers).toBe(os.availableParallelism());
     expect(loadConfig({ WORKERS: '8' }).workers).toBe(8);
     expect(() => loadConfig({ WORKERS: '0' })).toThrow(/WORKERS/);
   });

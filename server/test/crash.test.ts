@@ -42,14 +42,23 @@ interface Service {
 
 const running = new Set<ChildProcess>();
 
+/** Kills the service at once, its primary and the worker that serves, as a power cut would. */
+function kill(child: ChildProcess): void {
+  try {
+    process.kill(-child.pid!, 'SIGKILL');
+  } catch {
+    // Gone already.
+  }
+}
+
 async function stop(child: ChildProcess): Promise<void> {
   if (child.exitCode !== null || child.signalCode !== null) return;
   const exited = once(child, 'exit');
-  child.kill('SIGKILL');
+  kill(child);
   await exited;
 }
 
-/** Starts main.ts as its own process (`--import tsx` keeps it one process, so its pid is the one that serves). */
+/** Starts main.ts in a process group of its own (`--import tsx` keeps the primary one process). */
 async function start(env: Record<string, string>): Promise<Service> {
   const port = await freePort();
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
@@ -65,9 +74,9 @@ async function start(env: Record<string, string>): Promise<Service> {
       // Every account registers and signs in from this one address.
       LOGIN_LIMIT_PER_ADDRESS: '100000',
       REGISTER_LIMIT_PER_ADDRESS: '100000',
-      // The process killed is the one that serves.
       WORKERS: '1',
     },
+    detached: true,
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   running.add(child);
@@ -111,6 +120,8 @@ interface User {
   sent: number;
   /** Highest version the service has acknowledged or been seen to hold: what must never be lost. */
   floor: number;
+  /** The revision the service last acknowledged or was seen to hold: the base of the next upload. */
+  revision: number;
 }
 
 /**
@@ -129,21 +140,27 @@ async function burst(service: Service, users: User[]) {
         let answer;
         inFlight++;
         try {
-          answer = await call(service.url, 'updateUserProgress', progressUpload(user, recordFor(user.userId, version)));
+          answer = await call(
+            service.url,
+            'updateUserProgress',
+            progressUpload(user, recordFor(user.userId, version), user.revision),
+          );
         } catch (err) {
           if (inFlightAtKill < 0) failures.push(`user ${user.userId} version ${version}: ${(err as Error).message}`);
           return;
         } finally {
           inFlight--;
         }
-        if (answer.status !== 200 || answer.text !== '{}') {
+        const revision = answer.status === 200 ? (JSON.parse(answer.text) as { progressRevision?: unknown }) : {};
+        if (typeof revision.progressRevision !== 'number') {
           failures.push(`user ${user.userId} version ${version}: ${answer.status} ${answer.text}`);
           return;
         }
         user.floor = version;
+        user.revision = revision.progressRevision;
         if (++acks === KILL_AFTER_ACKS) {
           inFlightAtKill = inFlight;
-          service.child.kill('SIGKILL');
+          kill(service.child);
         }
       }
     }),
@@ -179,6 +196,7 @@ describe.each(databaseKinds())('a service killed during an upload burst, on %s',
           password: record.userPassword,
           sent: 0,
           floor: 0,
+          revision: 0,
         };
       }),
     );
@@ -220,6 +238,8 @@ describe.each(databaseKinds())('a service killed during an upload burst, on %s',
           }
           held.set(user.userId, version);
           user.floor = Math.max(user.floor, version);
+          // An upload cut off by the kill may have been stored: the next one builds on what is held.
+          user.revision = body.progressRevision;
         }),
       );
       expect(problems, `round ${round}`).toEqual([]);

@@ -45,6 +45,11 @@ describe.each(databaseKinds())('the envelope on %s', (kind) => {
   const fresh = registration();
   // Refused before anyone is looked up, so a made-up account serves.
   const upload = () => progressUpload({ userId: 1, userToken: 'token' }, progressRecord());
+  /** The upload's JSON text with a member the record does not have spliced into its first chapter. */
+  const withForeignMember = (value: string, key: string) => {
+    const text = JSON.stringify(upload());
+    return JSON.stringify({ userData: text.replace('"chapter_time":', `"${key}":${value},"chapter_time":`) });
+  };
   const malformed: [string, string, string | Buffer, Record<string, string>?][] = [
     ['an empty body', 'emailUser', ''],
     ['a body that is not JSON', 'emailUser', envelope(fresh).slice(0, -3)],
@@ -82,6 +87,14 @@ describe.each(databaseKinds())('the envelope on %s', (kind) => {
       JSON.stringify({
         userData: `{"userEmail":"ana\ud800@example.org","userPassword":"x","userConfirmPassword":"x"}`,
       }),
+    ],
+    ['a record key written as an escaped NUL', 'updateUserProgress', withForeignMember('1', '\\u0000')],
+    ['a record key written as an escaped lone surrogate', 'updateUserProgress', withForeignMember('1', '\\ud800')],
+    ['an upload member the service does not know', 'updateUserProgress', envelope({ ...upload(), extra: [[1]] })],
+    [
+      'an e-mail that passes 254 characters once normalised',
+      'emailUser',
+      envelope({ ...fresh, userEmail: `${'\ufb2c'.repeat(240)}@example.org` }),
     ],
     ['an e-mail of 255 characters', 'emailUser', envelope({ ...fresh, userEmail: `${'a'.repeat(243)}@example.org` })],
     ['a name of 201 characters', 'emailUser', envelope({ ...fresh, userName: 'n'.repeat(201) })],

@@ -132,7 +132,8 @@ export async function registerUser(service: TestService, overrides: Record<strin
   };
 }
 
-const chapter = (title: string, paragraphs: number, steps: number, questions: number) => ({
+/** A chapter's record before any work, in the app's order of members. */
+export const chapter = (title: string, paragraphs: number, steps: number, questions: number) => ({
   chapterTitle: title,
   chapter_paragraph: Array.from({ length: paragraphs }, (_, i) => ({ id: String(i + 1), textMarked: [] as string[] })),
   chapterStepToFollow: Array.from({ length: steps }, () => ({ textMarked: [] as string[] })),

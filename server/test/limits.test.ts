@@ -12,6 +12,7 @@ describe.each(databaseKinds())('limits behind one trusted proxy, on %s', (kind) 
       TRUST_PROXY: '1',
       LOGIN_LIMIT_PER_ADDRESS: '3',
       LOGIN_LIMIT_PER_ACCOUNT: '3',
+      LOGIN_LIMIT_PER_ACCOUNT_AND_ADDRESS: '2',
       REGISTER_LIMIT_PER_ADDRESS: '3',
     });
   });
@@ -45,6 +46,34 @@ describe.each(databaseKinds())('limits behind one trusted proxy, on %s', (kind) 
     expect(errors.filter((e) => e === 'invalid_credentials')).toHaveLength(3);
     expect(errors.filter((e) => e === 'too_many_attempts')).toHaveLength(37);
     expect((await signIn(user.userEmail, user.password, '198.51.100.200')).body.error).toBe('too_many_attempts');
+  });
+
+  it('keeps the owner signing in while guesses from elsewhere are refused', async () => {
+    const user = await registerUser();
+    const guesses = [];
+    for (let i = 0; i < 4; i++) guesses.push((await signIn(user.userEmail, `guess ${i}`, '198.51.100.66')).body.error);
+    expect(guesses).toEqual(['invalid_credentials', 'invalid_credentials', 'too_many_attempts', 'too_many_attempts']);
+    expect((await signIn(user.userEmail, user.password, '203.0.113.50')).body.userId).toBe(user.userId);
+  });
+
+  it('ignores a forwarded address that is no address, and counts the connection', async () => {
+    const db = service.openDb();
+    try {
+      const junk = { 'x-forwarded-for': `192.0.2.1, ${'x'.repeat(3000)}` };
+      const user = await registerUser();
+      const answers = await Promise.all([
+        service.call('loginUser', { user: user.userEmail, password: 'mal' }, junk, BALANCER),
+        service.call('emailUser', registration(), junk, BALANCER),
+        service.call('forgotPassword', { email: user.userEmail }, junk, BALANCER),
+        service.call('socialNetUser', { userGoogleId: 'g-1', idToken: 'no' }, junk, BALANCER),
+      ]);
+      expect(answers.map((a) => a.status)).toEqual([200, 200, 200, 200]);
+      const keys = (await db.selectFrom('rate_limits').select('key').execute()).map((r) => r.key);
+      expect(keys.filter((key) => key.includes('xxx'))).toEqual([]);
+      expect(keys).toContain(`login:addr:${BALANCER}`);
+    } finally {
+      await db.destroy();
+    }
   });
 
   it('counts failed sign-ins per address, not successful ones', async () => {

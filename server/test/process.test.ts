@@ -63,6 +63,18 @@ async function call(url: string, endpoint: string, payload: unknown) {
   return response.json() as Promise<Record<string, any>>;
 }
 
+async function open(port: number): Promise<Socket> {
+  const socket = connect(port, '127.0.0.1');
+  // Reset by the service is one of the outcomes looked for.
+  socket.on('error', () => socket.destroy());
+  await once(socket, 'connect');
+  return socket;
+}
+
+/** Settles once the service has closed the connection; what it sent is read and dropped. */
+const closed = (socket: Socket) =>
+  socket.closed ? Promise.resolve() : new Promise<void>((resolve) => socket.once('close', () => resolve()).resume());
+
 /** The pids of the processes serving for a primary. */
 function workersOf(primary: number): number[] {
   let lines: string;
@@ -149,6 +161,7 @@ describe.each(databaseKinds())('several workers on %s', (kind) => {
         WORKERS: '2',
         PORT: String(port),
         LOG_LEVEL: 'info',
+        HEADERS_TIMEOUT_SECONDS: '1',
       });
       // The primary says so once every worker listens.
       await vi.waitFor(() => expect(stdout()).toContain('Quorvia is listening on port'), { timeout: 30_000 });
@@ -159,6 +172,10 @@ describe.each(databaseKinds())('several workers on %s', (kind) => {
       const user = await call(url, 'emailUser', record);
       const upload = progressUpload({ userId: user.userId, userToken: user.userToken }, progressRecord(), 0);
       expect(await call(url, 'updateUserProgress', upload)).toEqual({ progressRevision: 1 });
+      // Workers check the timeouts of the connections handed to them as a listening server would.
+      const halfHeaders = await open(port);
+      halfHeaders.write('GET /health HTTP/1.1\r\nHost: x\r\n');
+      await closed(halfHeaders);
 
       const [dying, survivor] = workersOf(child.pid!);
       process.kill(dying!, 'SIGKILL');
@@ -186,14 +203,6 @@ describe.each(databaseKinds())('several workers on %s', (kind) => {
 });
 
 describe('connections', () => {
-  const open = async (port: number): Promise<Socket> => {
-    const socket = connect(port, '127.0.0.1');
-    await once(socket, 'connect');
-    return socket;
-  };
-  const closed = (socket: Socket) =>
-    socket.closed ? Promise.resolve() : new Promise<void>((resolve) => socket.once('close', () => resolve()));
-
   it('drops a body that stops half-way and a request whose headers never end', async () => {
     const service = await startService('sqlite', { REQUEST_TIMEOUT_SECONDS: '1', HEADERS_TIMEOUT_SECONDS: '1' });
     try {
@@ -213,21 +222,51 @@ describe('connections', () => {
       await service.close();
     }
   });
+});
 
-  it('takes no more connections at once than it may', async () => {
-    const service = await startService('sqlite', { MAX_CONNECTIONS: '3' });
-    const sockets: Socket[] = [];
+describe.each(databaseKinds())('crowds and dying workers on %s', (kind) => {
+  it('answers a new client while silent connections fill the process, holding no more than it may', async () => {
+    const service = await startService(kind, { MAX_CONNECTIONS: '20' });
+    const crowd: Socket[] = [];
     try {
       const base = await service.app.listen({ port: 0, host: '127.0.0.1' });
       const port = Number(new URL(base).port);
-      for (let i = 0; i < 3; i++) sockets.push(await open(port));
-      const extra = await open(port);
-      sockets.push(extra);
-      await closed(extra);
-      expect(sockets.slice(0, 3).every((s) => !s.closed)).toBe(true);
+      for (let i = 0; i < 30; i++) crowd.push(await open(port));
+      expect((await fetch(`${base}/health`)).status).toBe(200);
+      // The client's own connection is one of the twenty.
+      await vi.waitFor(() => expect(crowd.filter((s) => !s.closed).length).toBeLessThanOrEqual(19));
     } finally {
-      sockets.forEach((s) => s.destroy());
+      crowd.forEach((s) => s.destroy());
       await service.close();
+    }
+  });
+
+  it('leaves no connection hanging when the worker it was handed to dies before reading it', async () => {
+    const database = await freshDatabase(kind);
+    try {
+      const port = await freePort();
+      const { child } = spawnService({
+        ...database.env,
+        APP_DIR: database.env.DATA_DIR!,
+        WORKERS: '2',
+        PORT: String(port),
+      });
+      await untilReady(`http://127.0.0.1:${port}`, child);
+      const workers = workersOf(child.pid!);
+      expect(workers).toHaveLength(2);
+      // Stopped workers take nothing: the primary hands the connection to one of them and waits.
+      for (const pid of workers) process.kill(pid, 'SIGSTOP');
+      const socket = await open(port);
+      let answer = '';
+      socket.on('data', (chunk) => (answer += chunk.toString()));
+      socket.write('GET /health HTTP/1.1\r\nHost: x\r\n\r\n');
+      await delay(300);
+      for (const pid of workers) process.kill(pid, 'SIGKILL');
+      // Closed unanswered, or answered by a worker started in their place: either way, not left hanging.
+      await closed(socket);
+      expect(answer === '' || answer.startsWith('HTTP/1.1 200')).toBe(true);
+    } finally {
+      await database.drop();
     }
   });
 });

@@ -1,30 +1,15 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { mergeUploadWithoutBase } from '../src/progress-merge.js';
+import { chapter } from './helpers.js';
 
 /** The app's table of a merge without a base: the service merges an older edition's upload by the same rules. */
 const cases = JSON.parse(
   readFileSync(new URL('../../src/providers/progress-store/merge-without-base.cases.json', import.meta.url), 'utf8'),
 ) as { case: string; upload: object; stored: object; merged: Record<string, unknown> }[];
 
-/** A chapter before any work, in the app's order of members: two paragraphs, one step, two questions. */
-const blankChapter = () => ({
-  chapterTitle: 'Integridad',
-  chapter_paragraph: [
-    { id: '1', textMarked: [] as string[] },
-    { id: '2', textMarked: [] as string[] },
-  ],
-  chapterStepToFollow: [{ textMarked: [] as string[] }],
-  chapterReflection: [{ reflection: '' }, { reflection: '' }],
-  chapter_time: 0,
-  chapter_test: 0 as number | string,
-  chapter_test_value_reason: '',
-  chapter_personal_plus: '',
-  chapter_application: { what: '', whit_who: '', when: '' },
-  chapter_daily_check: { mon: false, tue: false, wed: false, thu: false, fri: false, sat: false, sun: false },
-  chapter_progress: 0,
-  chapter_accomplish: 0 as number | string,
-});
+/** Two paragraphs, one step, two questions: the chapter the table's cases are written for. */
+const blankChapter = () => chapter('Integridad', 2, 1, 2);
 const record = (patch: object) => [
   [{ ...blankChapter(), ...structuredClone(patch) }],
   [blankChapter()],

@@ -1,36 +1,51 @@
+import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { z } from 'zod';
-import { averagesProblem, progressRecordProblem } from '../src/progress-record.js';
+import { averagesProblem, CHAPTERS_PER_MODULE, progressRecordProblem } from '../src/progress-record.js';
+import { BadRequest } from '../src/wire.js';
 import { progressRecord } from './helpers.js';
 
 // The rules as a schema: the hand-written check must accept exactly what this accepts.
 const percent = z.number().min(0).max(100);
 const numberOrDecimalText = z.union([z.number(), z.string().regex(/^-?\d+(\.\d+)?$/)]);
-const chapter = z.object({
+const chapter = z.strictObject({
   chapterTitle: z.string(),
-  chapter_paragraph: z.array(z.object({ id: z.string(), textMarked: z.array(z.string()) })),
-  chapterStepToFollow: z.array(z.object({ textMarked: z.array(z.string()) })),
-  chapterReflection: z.array(z.object({ reflection: z.string() })),
+  chapter_paragraph: z.array(z.strictObject({ id: z.string(), textMarked: z.array(z.string()) })),
+  chapterStepToFollow: z.array(z.strictObject({ textMarked: z.array(z.string()) })),
+  chapterReflection: z.array(z.strictObject({ reflection: z.string() })),
   chapter_time: z.number(),
   chapter_test: numberOrDecimalText,
   chapter_test_value_reason: z.string(),
   chapter_personal_plus: z.string(),
-  chapter_application: z.object({ what: z.string(), whit_who: z.string(), when: z.string() }),
-  chapter_daily_check: z.object(
+  chapter_application: z.strictObject({ what: z.string(), whit_who: z.string(), when: z.string() }),
+  chapter_daily_check: z.strictObject(
     Object.fromEntries(['mon', 'tue', 'wed', 'thu', 'fri', 'sat', 'sun'].map((d) => [d, z.boolean()])),
   ),
   chapter_progress: percent,
   chapter_accomplish: numberOrDecimalText,
 });
-const averages = z.object({
-  generalProgress: z.object({ caracter: percent, vision: percent, coraje: percent, liderazgo: percent }),
+const averages = z.strictObject({
+  generalProgress: z.strictObject({ caracter: percent, vision: percent, coraje: percent, liderazgo: percent }),
 });
-const reference = (record: unknown[]) =>
-  record.length > 0 &&
-  averages.safeParse(record.at(-1)).success &&
-  record.slice(0, -1).every((course) => z.array(chapter).safeParse(course).success);
+const modules = CHAPTERS_PER_MODULE.map((n) => z.array(chapter).length(n));
+const reference = z.tuple([modules[0]!, ...modules.slice(1), averages]);
+/** What the check makes of a record: sound, refused, or no record at all. */
+function verdict(record: unknown[]): 'sound' | 'refused' | 'malformed' {
+  try {
+    return progressRecordProblem(record) === undefined ? 'sound' : 'refused';
+  } catch (err) {
+    if (err instanceof BadRequest) return 'malformed';
+    throw err;
+  }
+}
+/** The same, by the rules as a schema: a member the record does not have is malformed wherever it is. */
+function referenceVerdict(record: unknown[]): 'sound' | 'refused' | 'malformed' {
+  const checked = reference.safeParse(record);
+  if (checked.success) return 'sound';
+  return checked.error.issues.some((issue) => issue.code === 'unrecognized_keys') ? 'malformed' : 'refused';
+}
 
-/** Two courses of the app's real chapters, cut short, and the averages: small enough to mutate everywhere. */
+/** The app's record with its first chapter cut short and marked: small enough to mutate everywhere. */
 function soundRecord(): any[] {
   const full = progressRecord({ caracter: 12.5, vision: 0, coraje: 100, liderazgo: 3 }) as any[];
   const first = full[0][0];
@@ -41,7 +56,7 @@ function soundRecord(): any[] {
   first.chapter_test = '4.5';
   first.chapter_accomplish = '1';
   first.chapter_progress = 100;
-  return [[first, full[0][1]], full[1].slice(0, 2), full[4]];
+  return full;
 }
 
 /** Every path in the averages and in one marked chapter, down to each leaf and each list item. */
@@ -53,7 +68,7 @@ function paths(value: unknown, at: (string | number)[]): (string | number)[][] {
   return [at, ...inner];
 }
 const sound = soundRecord();
-const mutablePaths = [...paths(sound[0][0], [0, 0]).slice(1), ...paths(sound[2], [2]).slice(1), [0], [0, 0], [2]];
+const mutablePaths = [...paths(sound[0][0], [0, 0]).slice(1), ...paths(sound[4], [4]).slice(1), [0], [0, 0], [4]];
 const replacements: unknown[] = [
   undefined,
   null,
@@ -93,12 +108,25 @@ function mutated(path: (string | number)[], replacement: unknown): any[] {
 }
 
 describe('progressRecordProblem', () => {
-  it('accepts a sound record, with or without extra members and courses', () => {
-    expect(progressRecordProblem(sound)).toBeUndefined();
-    const extra = structuredClone(sound);
-    extra[0][0].later = { anything: [1] };
-    extra.splice(2, 0, []);
-    expect(progressRecordProblem(extra)).toBeUndefined();
+  it('accepts a sound record, refuses another count of modules or chapters, and a foreign member as malformed', () => {
+    expect(verdict(sound)).toBe('sound');
+    const withModule = structuredClone(sound);
+    withModule.splice(4, 0, []);
+    expect(verdict(withModule)).toBe('refused');
+    const shortModule = structuredClone(sound);
+    shortModule[3].pop();
+    expect(verdict(shortModule)).toBe('refused');
+    for (const at of [
+      [0, 0],
+      [0, 0, 'chapter_paragraph', 0],
+      [0, 0, 'chapter_daily_check'],
+      [4],
+      [4, 'generalProgress'],
+    ]) {
+      const foreign = structuredClone(sound);
+      at.reduce((node: any, key) => node[key], foreign).later = { anything: [1] };
+      expect(verdict(foreign), at.join('.')).toBe('malformed');
+    }
   });
 
   it('agrees with the rules as a schema on every member replaced by every kind of value', () => {
@@ -106,8 +134,7 @@ describe('progressRecordProblem', () => {
     for (const path of mutablePaths) {
       for (const replacement of replacements) {
         const record = mutated(path, replacement);
-        const accepted = progressRecordProblem(record) === undefined;
-        if (accepted !== reference(record))
+        if (verdict(record) !== referenceVerdict(record))
           disagreements.push(`${path.join('.')} = ${JSON.stringify(replacement) ?? 'missing'}`);
       }
     }
@@ -115,8 +142,8 @@ describe('progressRecordProblem', () => {
   });
 
   it.each([
-    ['an empty record', [], 'record is empty'],
-    ['no averages at the end', soundRecord().slice(0, 2), 'last element must hold the module averages'],
+    ['an empty record', [], 'record: must hold 4 modules and the averages'],
+    ['no averages at the end', [...soundRecord().slice(0, 4), []], 'element 4: must hold the module averages'],
     ['a course that is not a list', mutated([1], { chapters: [] }), 'element 1: must be a list of chapters'],
     [
       'a fragment that is not text',
@@ -131,6 +158,15 @@ describe('progressRecordProblem', () => {
   ])('names where %s is', (_case, record, problem) => {
     expect(progressRecordProblem(record as unknown[])).toBe(problem);
   });
+});
+
+it("counts the catalogue's chapters, module by module", () => {
+  const catalogue = ['caracter', 'vision', 'coraje', 'liderazgo'].map(
+    (module) =>
+      JSON.parse(readFileSync(new URL(`../../src/providers/courses-content/${module}.json`, import.meta.url), 'utf8'))
+        .chapters.length,
+  );
+  expect(catalogue).toEqual([...CHAPTERS_PER_MODULE]);
 });
 
 describe('averagesProblem', () => {

@@ -88,7 +88,8 @@ describe.each(databaseKinds())('progress on %s', (kind) => {
         userId: String(owner.userId),
       });
       expect(body).toEqual({});
-      expect(await storedText(owner)).toBe(JSON.stringify(record));
+      const stored = JSON.parse(await storedText(owner)) as ProgressRecord;
+      expect((stored[0] as ChapterRecord[])[0]!.chapter_paragraph[2]!.textMarked).toContain('como texto');
       await service.call('updateUserProgress', progressUpload(owner, before));
     });
   });
@@ -114,6 +115,10 @@ describe.each(databaseKinds())('progress on %s', (kind) => {
       ['a marked fragment that is not text', (r) => (r[0][0].chapter_paragraph[0].textMarked.push(7), r)],
       ['a self-score that is not a number', (r) => ((r[3][0].chapter_test = 'siete'), r)],
       ['a chapter score above 100', (r) => ((r[0][1].chapter_progress = 101), r)],
+      ['no modules at all', (r) => r.slice(4)],
+      ['two empty modules', (r) => [[], [], r[4]]],
+      ['a module short of a chapter', (r) => (r[2].pop(), r)],
+      ['a fifth module', (r) => [...r.slice(0, 4), r[3], r[4]]],
     ];
 
     it.each(broken)('refuses %s and keeps the stored one', async (_case, breakIt) => {
@@ -128,6 +133,27 @@ describe.each(databaseKinds())('progress on %s', (kind) => {
         userToken: user.userToken,
       });
       expect({ status, body }).toEqual({ status: 200, body: { error: 'invalid_progress' } });
+      expect(await storedText(user)).toBe(JSON.stringify(good));
+    });
+
+    const nested = (depth: number) => '['.repeat(depth) + ']'.repeat(depth);
+    it.each([
+      ['5,000 lists deep, beside a text that looks like an escape', nested(5000), 'escribí \\u0000 tal cual'],
+      ['100,000 lists deep', nested(100_000), ''],
+    ])('answers 400 to a member the record does not have, %s', async (_case, value, text) => {
+      const record = progressRecord();
+      (record[1] as ChapterRecord[])[0]!.chapter_personal_plus = text;
+      const upload = JSON.stringify(progressUpload(user, record));
+      const payload = JSON.stringify({
+        userData: upload.replace('"chapter_time":', `"later":${value},"chapter_time":`),
+      });
+      const response = await service.app.inject({
+        method: 'POST',
+        url: '/ws/updateUserProgress',
+        headers: { 'content-type': 'application/json' },
+        payload,
+      });
+      expect(response.statusCode).toBe(400);
       expect(await storedText(user)).toBe(JSON.stringify(good));
     });
 
@@ -148,12 +174,15 @@ describe.each(databaseKinds())('progress on %s', (kind) => {
     });
   });
 
-  it('leaves one whole record after parallel uploads of one user', async () => {
+  it('leaves one whole record after parallel uploads of one user, holding every upload’s work', async () => {
     const user = await registerUser(service);
     const records = Array.from({ length: 24 }, (_, i) => markedRecord(`versión ${i}`, i));
     const answers = await Promise.all(records.map((r) => service.call('updateUserProgress', progressUpload(user, r))));
     expect(answers.every((a) => a.status === 200 && a.body.error === undefined)).toBe(true);
-    expect(records.map((r) => JSON.stringify(r))).toContain(await storedText(user));
+    const stored = JSON.parse(await storedText(user)) as ProgressRecord;
+    expect(stored).toHaveLength(5);
+    const marks = ((stored[0] as ChapterRecord[])[0]!.chapter_paragraph[2]!.textMarked as string[]).sort();
+    expect(marks).toEqual(records.map((_, i) => `versión ${i}`).sort());
   });
 
   describe('revisions', () => {
@@ -178,6 +207,7 @@ describe.each(databaseKinds())('progress on %s', (kind) => {
       ['a base behind the stored revision', 1],
       ['a base ahead of the stored revision', 3],
       ['a base of 0 while a record is stored', 0],
+      ['the highest base there is', 2_147_483_647],
     ])('answer %s with the stored record and store nothing', async (_case, base) => {
       const user = await registerUser(service);
       await upload(user, markedRecord('uno'), 0);
@@ -198,12 +228,16 @@ describe.each(databaseKinds())('progress on %s', (kind) => {
       expect((await signIn(user)).userDataProgress).toBe('');
     });
 
-    it('store an upload of the first edition as before, and count it', async () => {
+    it('store an upload of the first edition, merged into what is stored, and count it', async () => {
       const user = await registerUser(service);
       expect(await upload(user, markedRecord('nuevo'), 0)).toEqual({ progressRevision: 1 });
       const old = markedRecord('del teléfono viejo');
       expect(await upload(user, old)).toEqual({});
-      expect(await signIn(user)).toMatchObject({ userDataProgress: JSON.stringify(old), progressRevision: 2 });
+      const stored = await signIn(user);
+      expect(stored.progressRevision).toBe(2);
+      const marks = ((JSON.parse(stored.userDataProgress) as ProgressRecord)[0] as ChapterRecord[])[0]!
+        .chapter_paragraph[2]!.textMarked;
+      expect(marks).toEqual(['del teléfono viejo', 'nuevo']);
       // A device still on revision 1 has not seen that upload.
       expect((await upload(user, markedRecord('nuevo 2'), 1)).error).toBe('conflict');
     });

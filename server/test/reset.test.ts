@@ -54,7 +54,7 @@ describe.each(databaseKinds())('password reset on %s', (kind) => {
     });
 
   beforeAll(async () => {
-    service = await startService(kind, { PUBLIC_URL }, { now: () => clock });
+    service = await startService(kind, { PUBLIC_URL, RESET_LIMIT_PER_ADDRESS: '100' }, { now: () => clock });
   });
   afterAll(() => service?.close());
 
@@ -110,6 +110,7 @@ describe.each(databaseKinds())('password reset on %s', (kind) => {
   it.each([
     ['a new password set in the profile', 'profile'],
     ['a reset with another link', 'reset'],
+    ['a new e-mail address', 'email'],
   ])('spends every outstanding link after %s', async (_case, how) => {
     const user = await registerUser(service);
     await requestReset(user.userEmail);
@@ -126,12 +127,37 @@ describe.each(databaseKinds())('password reset on %s', (kind) => {
         currentPassword: user.password,
       });
       expect(body.error).toBeUndefined();
+    } else if (how === 'email') {
+      // Whoever registered an address they do not own moves the account to the owner's address.
+      const { body } = await service.call('updateUserData', {
+        userId: user.userId,
+        userToken: user.userToken,
+        userEmail: `duena.${user.userId}@example.org`,
+        currentPassword: user.password,
+      });
+      expect(body.error).toBeUndefined();
     } else {
       expect((await form({ token: second!, password: 'nueva clave', confirm: 'nueva clave' })).statusCode).toBe(200);
     }
-    expect((await form({ token: first!, password: 'la del atacante', confirm: 'la del atacante' })).body).toContain(
-      'Enlace no válido',
-    );
+    for (const token of how === 'reset' ? [first!] : [first!, second!]) {
+      expect((await form({ token, password: 'la del atacante', confirm: 'la del atacante' })).body).toContain(
+        'Enlace no válido',
+      );
+    }
+    if (how === 'email') {
+      // Nothing vouched for the new address: a Google sign-in of its owner still takes everything back.
+      const db = service.openDb();
+      try {
+        const row = await db
+          .selectFrom('users')
+          .select('email_verified_at')
+          .where('id', '=', user.userId)
+          .executeTakeFirst();
+        expect(row?.email_verified_at).toBeNull();
+      } finally {
+        await db.destroy();
+      }
+    }
   });
 
   it('refuses a new password of fewer than 8 characters on the reset page', async () => {

@@ -2,8 +2,9 @@ import { parseArgs } from 'node:util';
 import { loadConfig } from '../config.js';
 import { migrate, openDatabase } from '../data/database.js';
 import { keptRecord, listKept } from '../data/progress-history.js';
-import { findProgress, saveProgress } from '../data/progress.js';
+import { findProgress } from '../data/progress.js';
 import { findUserByEmail } from '../data/users.js';
+import { storeUpload, type RunWrite } from '../progress-upload.js';
 
 const usage = 'usage: npm run progress-history --prefix server -- --email E [--restore REVISION]';
 
@@ -42,7 +43,14 @@ try {
       process.exitCode = 1;
     } else {
       // A new revision: every device merges it at its next upload, as it would another device's work.
-      const outcome = await saveProgress(db, user.id, kept.record, kept.averages, Date.now(), current.revision);
+      const upload = {
+        text: kept.record,
+        record: JSON.parse(kept.record) as unknown[],
+        averages: kept.averages,
+        baseRevision: current.revision,
+      };
+      const run: RunWrite = (work) => db.transaction().execute(work);
+      const outcome = await storeUpload(run, user.id, upload, Date.now());
       if (outcome.stored) console.log(`Revision ${revision} put back as revision ${outcome.revision}.`);
       else {
         console.error('The record changed meanwhile; nothing was put back. Run the command again.');

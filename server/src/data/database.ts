@@ -1,4 +1,5 @@
 import { mkdirSync } from 'node:fs';
+import { setTimeout as delay } from 'node:timers/promises';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import {
@@ -7,12 +8,13 @@ import {
   Migrator,
   PostgresDialect,
   SqliteAdapter,
-  SqliteDriver,
   SqliteIntrospector,
   SqliteQueryCompiler,
   sql,
   type DatabaseConnection,
   type Dialect,
+  type Driver,
+  type QueryResult,
   type Generated,
   type SqliteDatabase,
 } from 'kysely';
@@ -79,6 +81,8 @@ export interface ResetTokensTable {
   user_id: number;
   expires_at: number;
   used_at: number | null;
+  /** The sign-in key of the address the link was mailed to; null for links older than this column. */
+  email_key: string | null;
 }
 
 export interface RateLimitsTable {
@@ -153,20 +157,101 @@ class StatementCache implements SqliteDatabase {
   }
 }
 
+// How long a statement keeps trying for the write lock that another process holds, as a busy timeout would.
+const BUSY_WAIT_MS = 5000;
+
+const isBusy = (err: unknown) => String((err as { code?: unknown }).code ?? '').startsWith('SQLITE_BUSY');
+
 /**
- * Takes the write lock when a transaction begins. A transaction that read first and writes later would fail
- * at once, without waiting, when another process wrote in between.
+ * The one connection of a process. SQLite's own busy handler would sleep, and with it the whole event loop,
+ * while another process holds the write lock: here a statement that finds the lock taken tries again after a
+ * short pause, and the process serves meanwhile. Inside a transaction the lock is already held (it is taken
+ * at its beginning), so only statements outside one, and the beginning itself, ever wait.
  */
-class ImmediateSqliteDriver extends SqliteDriver {
-  override async beginTransaction(connection: DatabaseConnection): Promise<void> {
+class SqliteConnection implements DatabaseConnection {
+  constructor(private readonly db: SqliteDatabase) {}
+
+  async executeQuery<R>(query: CompiledQuery): Promise<QueryResult<R>> {
+    const deadline = Date.now() + BUSY_WAIT_MS;
+    for (;;) {
+      try {
+        return this.execute<R>(query);
+      } catch (err) {
+        if (!isBusy(err) || this.db.inTransaction || Date.now() >= deadline) throw err;
+      }
+      // Another process's commit takes about a disk flush: trying again at once after it costs a failed
+      // attempt at a lock, far less than a long pause would cost everyone waiting on this process.
+      await delay(1);
+    }
+  }
+
+  private execute<R>(query: CompiledQuery): QueryResult<R> {
+    const statement = this.db.prepare(query.sql);
+    if (statement.reader) return { rows: statement.all(query.parameters) as R[] };
+    const { changes, lastInsertRowid } = statement.run(query.parameters);
+    return {
+      insertId: lastInsertRowid != null ? BigInt(lastInsertRowid) : undefined,
+      numAffectedRows: changes != null ? BigInt(changes) : undefined,
+      rows: [],
+    };
+  }
+
+  // eslint-disable-next-line require-yield
+  async *streamQuery<R>(): AsyncIterableIterator<QueryResult<R>> {
+    throw new Error('streaming is not used');
+  }
+}
+
+/** One connection, lent to one query or transaction at a time; transactions take the write lock at once. */
+class SqliteDriver implements Driver {
+  private readonly connection: SqliteConnection;
+  private queue: Promise<void> = Promise.resolve();
+  private release: (() => void) | undefined;
+
+  constructor(private readonly db: SqliteDatabase) {
+    this.connection = new SqliteConnection(db);
+  }
+
+  async init(): Promise<void> {}
+
+  async acquireConnection(): Promise<DatabaseConnection> {
+    const previous = this.queue;
+    let release!: () => void;
+    this.queue = new Promise<void>((resolve) => (release = resolve));
+    await previous;
+    this.release = release;
+    return this.connection;
+  }
+
+  // A transaction that read first and wrote later would fail at once, without waiting, when another process
+  // wrote in between: the write lock is taken when it begins.
+  async beginTransaction(connection: DatabaseConnection): Promise<void> {
     await connection.executeQuery(CompiledQuery.raw('begin immediate'));
+  }
+
+  async commitTransaction(connection: DatabaseConnection): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw('commit'));
+  }
+
+  async rollbackTransaction(connection: DatabaseConnection): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw('rollback'));
+  }
+
+  async releaseConnection(): Promise<void> {
+    const release = this.release;
+    this.release = undefined;
+    release?.();
+  }
+
+  async destroy(): Promise<void> {
+    this.db.close();
   }
 }
 
 function sqliteDialect(database: SqliteDatabase): Dialect {
   return {
     createAdapter: () => new SqliteAdapter(),
-    createDriver: () => new ImmediateSqliteDriver({ database }),
+    createDriver: () => new SqliteDriver(database),
     createIntrospector: (db) => new SqliteIntrospector(db),
     createQueryCompiler: () => new SqliteQueryCompiler(),
   };
@@ -209,8 +294,9 @@ function openSqlite(dataDir: string): SQLite.Database {
     db.pragma('journal_mode = WAL');
     db.pragma('synchronous = FULL');
     db.pragma('foreign_keys = ON');
-    // Several service processes and the notify command share the file.
-    db.pragma('busy_timeout = 5000');
+    // Several service processes and the notify command share the file; a statement that finds the write lock
+    // taken waits without blocking (SqliteConnection), never in SQLite's busy handler.
+    db.pragma('busy_timeout = 0');
     return db;
   } catch (err) {
     db?.close();

@@ -1,5 +1,6 @@
 import { sql } from 'kysely';
 import type { Db } from './database.js';
+import { isPostgres } from './dialect.js';
 
 export interface ModuleAverages {
   caracter: number;
@@ -20,13 +21,20 @@ export async function findProgress(db: Db, userId: number): Promise<StoredProgre
   return db.selectFrom('progress').select(['record', 'revision']).where('user_id', '=', userId).executeTakeFirst();
 }
 
+/**
+ * The stored record and revision, held for the writing transaction it is read in until that commits: on
+ * PostgreSQL the row is locked; SQLite's writing transaction holds the whole database already.
+ */
+export async function findProgressToChange(db: Db, userId: number): Promise<StoredProgress | undefined> {
+  const query = db.selectFrom('progress').select(['record', 'revision']).where('user_id', '=', userId);
+  return (isPostgres(db) ? query.forUpdate() : query).executeTakeFirst();
+}
+
 export type SaveOutcome = { stored: true; revision: number } | { stored: false; current: StoredProgress | undefined };
 
 /**
  * Replaces the user's record and averages when `baseRevision` is the stored revision (0: nothing stored yet).
- * Without a base, as the app's first edition uploads, it always replaces. The check is part of the one
- * writing statement, which is a transaction of its own: two uploads on one revision cannot both win, and no
- * explicit transaction costs the round trips of its begin and commit.
+ * The check is part of the one writing statement: two uploads on one revision cannot both win.
  */
 export async function saveProgress(
   db: Db,
@@ -34,18 +42,11 @@ export async function saveProgress(
   record: string,
   averages: ModuleAverages,
   now: number,
-  baseRevision?: number,
+  baseRevision: number,
 ): Promise<SaveOutcome> {
   const values = { record, ...averages, updated_at: now };
   let row: { revision: number } | undefined;
-  if (baseRevision === undefined) {
-    row = await db
-      .insertInto('progress')
-      .values({ user_id: userId, ...values, revision: 1 })
-      .onConflict((oc) => oc.column('user_id').doUpdateSet({ ...values, revision: sql<number>`progress.revision + 1` }))
-      .returning('revision')
-      .executeTakeFirstOrThrow();
-  } else if (baseRevision === 0) {
+  if (baseRevision === 0) {
     row = await db
       .insertInto('progress')
       .values({ user_id: userId, ...values, revision: 1 })
@@ -55,7 +56,8 @@ export async function saveProgress(
   } else {
     row = await db
       .updateTable('progress')
-      .set({ ...values, revision: baseRevision + 1 })
+      // The stored revision counts on: a base past every revision there is must not overflow the column.
+      .set({ ...values, revision: sql<number>`progress.revision + 1` })
       .where('user_id', '=', userId)
       .where('revision', '=', baseRevision)
       .returning('revision')

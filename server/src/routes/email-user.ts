@@ -1,7 +1,8 @@
-import { addressKey, countAttempt, signInAnswer } from '../accounts.js';
+import { signInAnswer } from '../accounts.js';
 import { hashPassword, MIN_PASSWORD_LENGTH } from '../auth/passwords.js';
 import { isUniqueViolation } from '../data/errors.js';
 import { createUser, findUserByEmail, looksLikeEmail, normaliseEmail } from '../data/users.js';
+import { countRegistration } from '../rate-limits.js';
 import { Refusal, registrationSchema } from '../wire.js';
 import { endpoint, type RouteModule } from './endpoint.js';
 
@@ -13,9 +14,7 @@ export const emailUser: RouteModule = (app, services) => {
     if (!payload.userPassword) throw new Refusal('password_required');
     if (payload.userPassword !== payload.userConfirmPassword) throw new Refusal('password_mismatch');
     if ([...payload.userPassword].length < MIN_PASSWORD_LENGTH) throw new Refusal('password_too_short');
-    // Every registration costs a hash: an address gets a few an hour, counted before anything is looked up.
-    const { perAddress, windowMs } = services.config.limits.register;
-    await countAttempt(services, addressKey('register', request.ip), perAddress, windowMs);
+    await countRegistration(services, request);
     // Spares the cost of a hash for an address that is plainly taken; the unique key still decides races.
     if (await findUserByEmail(services.db, email)) throw new Refusal('email_taken');
     const passwordHash = await hashPassword(payload.userPassword);

@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { z } from 'zod';
+import { turn } from '../http/turns.js';
 import type { Services } from '../services.js';
 import { openEnvelope, Refusal, type Envelope } from '../wire.js';
 
@@ -13,6 +14,7 @@ export function endpoint<S extends z.ZodType>(
   handler: Handler<z.output<S>>,
 ): void {
   app.post(`/ws/${name}`, async (request) => {
+    await turn();
     const envelope = openEnvelope(request.body, schema);
     try {
       return await handler(envelope, request);

@@ -2,7 +2,7 @@ import type { FastifyReply } from 'fastify';
 import { hashPassword, MIN_PASSWORD_LENGTH } from '../auth/passwords.js';
 import { isResetTokenLive, spendResetToken, spendResetTokens } from '../data/reset-tokens.js';
 import { endSessions } from '../data/sessions.js';
-import { updateUser } from '../data/users.js';
+import { findUserById, updateUser } from '../data/users.js';
 import { isStorableText, LIMITS } from '../wire.js';
 import type { RouteModule } from './endpoint.js';
 
@@ -98,10 +98,15 @@ export const resetPassword: RouteModule = (app, services) => {
     const passwordHash = await hashPassword(password);
     const now = services.now();
     const changed = await services.db.transaction().execute(async (trx) => {
-      const userId = await spendResetToken(trx, token, now);
-      if (userId === undefined) return false;
-      // The link reached the mailbox: the address is the user's.
-      await updateUser(trx, userId, { passwordHash, emailVerifiedAt: now }, now);
+      const link = await spendResetToken(trx, token, now);
+      if (link === undefined) return false;
+      const userId = link.user_id;
+      const user = await findUserById(trx, userId);
+      // A link mailed to an address the account no longer has proves nothing about the account.
+      if (!user || (link.email_key !== null && link.email_key !== user.email_key)) return false;
+      // The link reached the mailbox: that address is the user's.
+      const verified = link.email_key !== null ? { emailVerifiedAt: now } : {};
+      await updateUser(trx, userId, { passwordHash, ...verified }, now);
       await endSessions(trx, userId);
       await spendResetTokens(trx, userId, now);
       return true;

@@ -1,4 +1,4 @@
-import { forgiveSignIn, signInAnswer, signInAttempt } from '../accounts.js';
+import { signInAnswer } from '../accounts.js';
 import type { GoogleIdentity } from '../auth/google.js';
 import type { Db } from '../data/database.js';
 import { isUniqueViolation } from '../data/errors.js';
@@ -6,6 +6,7 @@ import { removeUserPushRegistrations } from '../data/push.js';
 import { spendResetTokens } from '../data/reset-tokens.js';
 import { endSessions } from '../data/sessions.js';
 import { createUser, findUserByEmail, findUserByGoogleId, updateUser, type User } from '../data/users.js';
+import { countSignIn, forgiveSignIn } from '../rate-limits.js';
 import { googleAccountSchema, isStorableText, LIMITS, Refusal } from '../wire.js';
 import { endpoint, type RouteModule } from './endpoint.js';
 
@@ -52,7 +53,7 @@ const storable = (value: string, max: number) => value.length <= max && isStorab
 
 export const socialNetUser: RouteModule = (app, services) => {
   endpoint(app, 'socialNetUser', googleAccountSchema, async ({ payload }, request) => {
-    await signInAttempt(services, request.ip);
+    await countSignIn(services, request);
     if (!payload.idToken) throw new Refusal('invalid_google_token');
     const identity = await services.verifyGoogle(payload.idToken);
     if (!identity || identity.sub !== payload.userGoogleId) throw new Refusal('invalid_google_token');
@@ -62,7 +63,7 @@ export const socialNetUser: RouteModule = (app, services) => {
     const signIn = () =>
       services.db.transaction().execute(async (trx) => {
         const user = await accountFor(trx, identity, payload, services.now());
-        await forgiveSignIn(trx, request.ip);
+        await forgiveSignIn(trx, request);
         return signInAnswer(trx, services, user, payload.userNotificationId);
       });
     try {

@@ -1,10 +1,10 @@
-import { accountKey, authorise, checkAccountPassword } from '../accounts.js';
+import { authorise } from '../accounts.js';
 import { hashPassword, MIN_PASSWORD_LENGTH } from '../auth/passwords.js';
 import { isUniqueViolation } from '../data/errors.js';
-import { clearCount } from '../data/rate-limits.js';
 import { spendResetTokens } from '../data/reset-tokens.js';
 import { endSessions } from '../data/sessions.js';
 import { emailKey, findUserById, looksLikeEmail, normaliseEmail, updateUser, type UserChanges } from '../data/users.js';
+import { checkAccountPassword, forgivePasswordChecks } from '../rate-limits.js';
 import type { Services } from '../services.js';
 import { accountUpdateSchema, Refusal, userRecord } from '../wire.js';
 import { endpoint, type RouteModule } from './endpoint.js';
@@ -30,7 +30,7 @@ function mailOldAddress(services: Services, to: string): void {
 
 export const updateUserData: RouteModule = (app, services) => {
   // userDataProgress and every other member the service does not know are left out by the schema.
-  endpoint(app, 'updateUserData', accountUpdateSchema, async ({ payload }) => {
+  endpoint(app, 'updateUserData', accountUpdateSchema, async ({ payload }, request) => {
     const userId = await authorise(services, payload.userId, payload.userToken);
     const user = await findUserById(services.db, userId);
     if (!user) throw new Refusal('not_authorized');
@@ -57,7 +57,7 @@ export const updateUserData: RouteModule = (app, services) => {
       if (payload.userPassword !== payload.userConfirmPassword) throw new Refusal('password_mismatch');
       // The app's first edition sends the stored password back with every edit: only a different one is a change.
       checked = true;
-      if (await checkAccountPassword(services, user, user.email, payload.userPassword)) proven = true;
+      if (await checkAccountPassword(services, request, user, user.email, payload.userPassword)) proven = true;
       else newPassword = payload.userPassword;
     }
     if (newPassword !== undefined && [...newPassword].length < MIN_PASSWORD_LENGTH) {
@@ -67,7 +67,7 @@ export const updateUserData: RouteModule = (app, services) => {
     if ((changes.email !== undefined || newPassword !== undefined) && !proven) {
       if (!payload.currentPassword) throw new Refusal('current_password_required');
       checked = true;
-      if (!(await checkAccountPassword(services, user, user.email, payload.currentPassword))) {
+      if (!(await checkAccountPassword(services, request, user, user.email, payload.currentPassword))) {
         throw new Refusal('invalid_current_password');
       }
     }
@@ -77,12 +77,13 @@ export const updateUserData: RouteModule = (app, services) => {
     try {
       updated = await services.db.transaction().execute(async (trx) => {
         const row = await updateUser(trx, userId, changes, services.now());
-        if (checked) await clearCount(trx, accountKey('login', user.email));
+        if (checked) await forgivePasswordChecks(trx, request, user.email);
         if (changes.passwordHash) {
-          // A new password ends every other session and every reset link; this device stays signed in.
+          // A new password ends every other session; this device stays signed in.
           await endSessions(trx, userId, payload.userToken);
-          await spendResetTokens(trx, userId, services.now());
         }
+        // A link mailed before either change must not set a password, nor vouch for the new address.
+        if (changes.passwordHash || changes.email !== undefined) await spendResetTokens(trx, userId, services.now());
         return row;
       });
     } catch (err) {

@@ -1,4 +1,5 @@
 import { createHash } from 'node:crypto';
+import type { FastifyInstance } from 'fastify';
 
 const sha256 = (text: string) => `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`;
 
@@ -39,3 +40,20 @@ export function appPolicy(indexHtml: string): string {
 
 /** For answers that are no page of the app (JSON, the health checks): nothing may run or frame them. */
 export const NO_CONTENT_POLICY = "default-src 'none'; frame-ancestors 'none'";
+
+/**
+ * Every answer: never sniffed, never framed, and under a policy, the app's for its page and files, none for
+ * the rest. A route that sets a policy of its own (the reset page) keeps it.
+ */
+export function securityHeaders(app: FastifyInstance, indexHtml: string): void {
+  const pagePolicy = appPolicy(indexHtml);
+  app.addHook('onSend', async (_request, reply, payload) => {
+    reply.header('x-content-type-options', 'nosniff');
+    reply.header('x-frame-options', 'DENY');
+    if (!reply.hasHeader('content-security-policy')) {
+      const json = String(reply.getHeader('content-type') ?? '').startsWith('application/json');
+      reply.header('content-security-policy', json ? NO_CONTENT_POLICY : pagePolicy);
+    }
+    return payload;
+  });
+}
