@@ -4,6 +4,7 @@ import { fakes, type Fakes } from '../testing/fakes';
 import { NO_CONNECTION } from './lazy';
 import { Navigation } from './navigation';
 import { Overlays } from './overlays';
+import { SWIPE_ECHO_MS } from './swipe-back';
 
 @Component({ template: '' })
 class ScreenAPage {}
@@ -148,5 +149,77 @@ describe('Navigation', () => {
     await push;
     expect(await navigation.back()).toBe(true);
     expect(nav.stack).toHaveLength(1);
+  });
+
+  describe('an edge swipe, which the stack takes back by itself', () => {
+    const press = () => document.dispatchEvent(new Event('pointerdown'));
+    const release = () => document.dispatchEvent(new Event('pointerup'));
+    const stackChange = (phase: 'Will' | 'Did') => nav.element.dispatchEvent(new Event(`ionNav${phase}Change`));
+    const swipe = () => {
+      press();
+      stackChange('Will');
+      release();
+      stackChange('Did');
+    };
+
+    // Three screens, so that each press that is one can go back.
+    beforeEach(async () => {
+      for (const n of [1, 2]) {
+        const push = navigation.push(ScreenBPage);
+        await vi.waitFor(() => expect(nav.element.push).toHaveBeenCalledTimes(n));
+        nav.finish();
+        await push;
+      }
+      nav.element.pop.mockClear();
+      nav.element.push.mockClear();
+    });
+    afterEach(() => vi.useRealTimers());
+
+    it('is one step back also where the browser takes it as its own back gesture, during the slide or after', async () => {
+      swipe();
+      expect(await navigation.back()).toBe(true);
+      expect(nav.element.pop).not.toHaveBeenCalled();
+      // A later press is a press of its own.
+      expect(await navigation.back()).toBe(true);
+      expect(nav.element.pop).toHaveBeenCalledTimes(1);
+
+      press();
+      stackChange('Will');
+      expect(await navigation.back()).toBe(true);
+      stackChange('Did');
+      release();
+      expect(await navigation.back()).toBe(true);
+      expect(nav.element.pop).toHaveBeenCalledTimes(2);
+    });
+
+    it.each([
+      ['a tap’s change, which starts once the finger is lifted', () => (press(), release(), swipeLike())],
+      ['a swipe followed by a new touch', () => (swipe(), press(), release())],
+      ['a swipe some seconds ago', () => (swipe(), vi.advanceTimersByTime(SWIPE_ECHO_MS + 1))],
+    ])('leaves the back key its own press after %s', async (_, before) => {
+      vi.useFakeTimers({ toFake: ['Date'] });
+      before();
+      expect(await navigation.back()).toBe(true);
+      expect(nav.element.pop).toHaveBeenCalledTimes(1);
+    });
+
+    /** The back button's change: the stack changes with no finger down. */
+    function swipeLike() {
+      stackChange('Will');
+      stackChange('Did');
+    }
+
+    it('is not the app’s own change made while a finger is down', async () => {
+      press();
+      const push = navigation.push(ScreenAPage);
+      await vi.waitFor(() => expect(nav.element.push).toHaveBeenCalledTimes(1));
+      stackChange('Will');
+      nav.finish();
+      await push;
+      stackChange('Did');
+      release();
+      expect(await navigation.back()).toBe(true);
+      expect(nav.element.pop).toHaveBeenCalledTimes(1);
+    });
   });
 });

@@ -2,6 +2,7 @@ import { Injectable, Type, inject } from '@angular/core';
 import { commitFocusedField } from './focus';
 import { NO_CONNECTION } from './lazy';
 import { Overlays } from './overlays';
+import { SwipeBack } from './swipe-back';
 
 /** The navigation stack element's operations that the app uses. */
 interface NavElement extends HTMLElement {
@@ -47,12 +48,14 @@ function topOverlay(): OverlayElement | undefined {
 export class Navigation {
   private readonly overlays = inject(Overlays);
   private element?: Promise<NavElement>;
+  private swipe?: SwipeBack;
   private busy = false;
   /** The change under way, while there is one. */
   private running: Promise<void> = Promise.resolve();
 
   attach(element: HTMLElement): void {
     const nav = element as NavElement;
+    this.swipe = new SwipeBack(nav, () => this.busy);
     this.element = customElements.whenDefined('ion-nav').then(async () => {
       // Only the lazily loaded build of the components has it; the bundled one is ready once defined.
       await nav.componentOnReady?.();
@@ -128,10 +131,13 @@ export class Navigation {
 
   /**
    * The back key: closes the overlay on top (as a tap beside it would), else goes back one screen, as the
-   * screen's own back button does. False on a root screen, where the key is the platform's to handle.
+   * screen's own back button does. False on a root screen, where the key is the platform's to handle. A swipe
+   * counts once, even where the browser also takes it as its back gesture.
    */
   async back(): Promise<boolean> {
     commitFocusedField();
+    // The browser's own step of an edge swipe that the stack has already taken back.
+    if (this.swipe?.takeEcho()) return true;
     const overlay = topOverlay();
     if (overlay) {
       // An indicator of work in flight stays until the work ends.

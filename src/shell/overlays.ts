@@ -30,6 +30,9 @@ export class Overlays {
     for (const cover of covers) cover.hidden = true;
     void alert.onDidDismiss().then(() => covers.forEach((cover) => (cover.hidden = false)));
     await alert.present();
+    // A message longer than the alert scrolls, and a keyboard has to reach it to scroll it.
+    const message = alert.querySelector<HTMLElement>('.alert-message');
+    if (message && message.scrollHeight > message.clientHeight) message.tabIndex = 0;
   }
 
   /**

@@ -35,7 +35,8 @@ let fieldCount = 0;
     .field {
       position: relative;
       display: block;
-      border-bottom: 1px solid var(--ion-color-step-300, #c8c8c8);
+      container-type: inline-size;
+      border-bottom: 1px solid var(--quorvia-field-line, #7d828b);
       margin: 8px 0;
       padding-top: 18px;
     }
@@ -53,6 +54,10 @@ let fieldCount = 0;
       position: absolute;
       left: 0;
       top: 26px;
+      /* One line, as wide as the field at most: with large text on a narrow phone it gives up size. */
+      max-width: 100%;
+      white-space: nowrap;
+      font-size: min(1em, 9cqi);
       /* Dark enough to read also at the floated label’s smaller size. */
       color: var(--quorvia-label, #4d5157);
       transform-origin: left top;

@@ -11,6 +11,7 @@ import { videocam } from 'ionicons/icons';
 import { TabsComponent } from '../tabs/tabs.component';
 import { Browser } from '../../platform/browser/browser';
 import { SETTINGS } from '../../settings/index';
+import { AddressTextComponent } from '../../components/address-text/address-text.component';
 
 interface AgendaActivity {
   activity: string;
@@ -32,7 +33,17 @@ interface Commitment {
   selector: 'page-configuration',
   templateUrl: './configuration.page.html',
   styleUrl: './configuration.page.scss',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonFab, IonFabButton, IonIcon, TabsComponent],
+  imports: [
+    AddressTextComponent,
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonContent,
+    IonFab,
+    IonFabButton,
+    IonIcon,
+    TabsComponent,
+  ],
 })
 export class ConfigurationPage {
   private readonly settings = inject(SETTINGS);

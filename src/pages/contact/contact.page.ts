@@ -11,13 +11,14 @@ import { Browser } from '../../platform/browser/browser';
 import { Dialer } from '../../platform/dialer/dialer';
 import { SETTINGS, type ContactRecord } from '../../settings/index';
 import { Screens } from '../screens';
+import { AddressTextComponent } from '../../components/address-text/address-text.component';
 
 /** The organisation's contact records: a direct call, a message, and the two websites. */
 @Component({
   selector: 'page-contact',
   templateUrl: './contact.page.html',
   styleUrl: './contact.page.scss',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonCard, IonCardContent, TabsComponent],
+  imports: [AddressTextComponent, IonHeader, IonToolbar, IonTitle, IonContent, IonCard, IonCardContent, TabsComponent],
 })
 export class ContactPage {
   private readonly settings = inject(SETTINGS);

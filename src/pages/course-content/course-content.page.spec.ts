@@ -36,6 +36,21 @@ describe('CourseContentPage', () => {
     await page.getProgress();
   });
 
+  it('shows the stored scores as it slides in, and what changed meanwhile at every return', async () => {
+    const record = await stored();
+    chapterOf(record, 3).chapter_test = '7';
+    await f.device.set(COURSE_PROGRESS, record);
+    // Loaded, not yet shown.
+    page.ngOnInit();
+    await vi.waitFor(() => expect(page.chapters[3]!.chapter_test).toBe('7'));
+    page.ionViewDidEnter();
+
+    chapterOf(record, 3).chapter_test = '9';
+    await f.device.set(COURSE_PROGRESS, record);
+    page.ionViewDidEnter();
+    await vi.waitFor(() => expect(page.chapters[3]!.chapter_test).toBe('9'));
+  });
+
   it('opens the first chapter at once and asks about the previous task before any other', async () => {
     page.showChapter(0);
     expect(alerts).toEqual([]);

@@ -116,6 +116,7 @@ export class CourseContentPage implements OnInit, OnDestroy {
     this.arrivalRead = this.getProgress();
   }
 
+  /** Every return reads the record again. */
   ionViewDidEnter(): void {
     // The rows' scores are part of what the screen shows. On arrival the record was read while the screen came in:
     // nothing writes it between the module menu's tap and then.

@@ -17,6 +17,7 @@ import { Busy } from '../../shell/busy';
 import { LogoComponent } from '../../components/logo/logo.component';
 import { markShown } from '../../shell/shown';
 import { Prefetch } from '../../shell/idle';
+import { AddressTextComponent } from '../../components/address-text/address-text.component';
 
 /** The module menu: the home screen. Each activation makes sure the progress record exists, and uploads it. */
 @Component({
@@ -24,7 +25,7 @@ import { Prefetch } from '../../shell/idle';
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './course.page.html',
   styleUrl: './course.page.scss',
-  imports: [LogoComponent, IonContent, TabsComponent],
+  imports: [AddressTextComponent, LogoComponent, IonContent, TabsComponent],
 })
 export class CoursePage implements OnInit {
   private readonly catalogue = inject(CoursesContentProvider);

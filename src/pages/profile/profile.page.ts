@@ -21,6 +21,7 @@ import { generalProgressOf, type ModuleAverages } from '../../providers/progress
 import { Overlays } from '../../shell/overlays';
 import { markShown } from '../../shell/shown';
 import { Prefetch } from '../../shell/idle';
+import { AddressTextComponent } from '../../components/address-text/address-text.component';
 
 /** A module average as the profile prints it: exactly two decimals, a point, then "%". */
 export function formatAverage(value: number): string {
@@ -44,6 +45,7 @@ const EMPTY_RECORD: UserRecord = {
   templateUrl: './profile.page.html',
   styleUrl: './profile.page.scss',
   imports: [
+    AddressTextComponent,
     IonHeader,
     IonToolbar,
     IonTitle,

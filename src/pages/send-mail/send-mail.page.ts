@@ -8,11 +8,13 @@ import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { BackButtonComponent } from '../../components/back-button/back-button.component';
+import { commitFocusedField } from '../../shell/focus';
 import { Overlays, type Shown } from '../../shell/overlays';
 import { Clipboard } from '../../platform/clipboard/clipboard';
 import { MailComposer } from '../../platform/mail-composer/mail-composer';
 import type { ContactRecord } from '../../settings/index';
 import { looksLikeEmail, WRONG_EMAIL } from '../../providers/account/email-shape';
+import { AddressTextComponent } from '../../components/address-text/address-text.component';
 
 export interface MailData {
   name: string;
@@ -55,6 +57,7 @@ export function messageBody(data: MailData): string {
   templateUrl: './send-mail.page.html',
   styleUrl: './send-mail.page.scss',
   imports: [
+    AddressTextComponent,
     IonHeader,
     IonToolbar,
     IonButtons,
@@ -120,18 +123,22 @@ export class SendMailPage {
       console.error('Error opening mail', err);
       this.handedOver.set([DRAFT_FAILED, WRITE_TO]);
     }
-    // The note lies below the button, often under the screen's bottom edge.
+    // The form is done with: the keyboard goes, and the note below the button, often under the screen's bottom
+    // edge, shows whole.
+    commitFocusedField(this.host.nativeElement);
     afterNextRender(() => void this.showNote(), { injector: this.injector });
   }
 
-  /** Scrolls to the end of the screen, where the note is, once its button has taken its full size. */
+  /**
+   * Scrolls the note into view, at the foot of the screen, once its button has taken its full size: the note
+   * itself rather than the screen's end, below which the toolkit may still keep room for a keyboard gone.
+   */
   private async showNote(): Promise<void> {
     const host = this.host.nativeElement;
     const ready = (element: Element | null) =>
       (element as { componentOnReady?: () => Promise<unknown> } | null)?.componentOnReady?.();
     await ready(host.querySelector('.handed-over ion-button'));
-    const content = host.querySelector('ion-content') as { scrollToBottom?: (ms?: number) => Promise<void> } | null;
-    await content?.scrollToBottom?.(300);
+    host.querySelector('.handed-over')?.scrollIntoView({ block: 'end', behavior: 'smooth' });
   }
 
   private dismissRefusal(): void {

@@ -45,7 +45,7 @@ const TAB_BUTTONS: TabButton[] = [
       display: block;
       background: var(--ion-color-primary);
       color: var(--ion-color-primary-contrast);
-      padding-bottom: var(--ion-safe-area-bottom, 0);
+      padding: 0 var(--ion-safe-area-right, 0) var(--ion-safe-area-bottom, 0) var(--ion-safe-area-left, 0);
       box-shadow: 0 -1px 4px rgba(0, 0, 0, 0.2);
     }
     .tabs {
@@ -73,14 +73,14 @@ const TAB_BUTTONS: TabButton[] = [
       line-height: 1;
     }
     /*
-     * With large text a cell is too narrow for "Metodología": the label shrinks to the cell's width (about six
-     * times its font size) rather than lose its end, and breaks inside the word where the size cannot follow.
+     * With large text a cell is too narrow for "Metodología": the label shrinks to the cell's width (about
+     * seven times its font size, in bold) rather than lose its end or break inside the word.
      */
     .label {
       max-width: 100%;
-      font-size: min(0.75rem, 15.5cqi);
+      font-size: min(0.75rem, 13.5cqi);
       line-height: 1.2;
-      overflow-wrap: anywhere;
+      overflow-wrap: break-word;
     }
     /* The tab of the screen at the root of the stack: lit, with a bar along its top edge. */
     .tab.current {

@@ -37,48 +37,21 @@ export const CHAPTER_STEPS = 7;
     </ion-toolbar>
   `,
   styles: `
-    /* Large text, or a narrow screen: the header grows, and no word is cut or broken. */
-    :host {
-      container-type: inline-size;
-    }
-    ion-title {
-      /* In the flow on every platform, so that a title of two lines makes the toolbar taller. */
-      position: static;
-      padding-top: 6px;
-      padding-bottom: 6px;
-    }
+    /* The header's layout is every screen's (theme/header.scss); here, its two lines. */
     .heading,
     .meta {
-      display: block;
-      white-space: normal;
       /* Only a word longer than a whole line breaks. */
       overflow-wrap: break-word;
-      line-height: 1.2;
     }
     .meta {
-      font-size: 0.8rem;
+      /* Smaller than the title, also where the iOS look keeps the title from growing with large text. */
+      font-size: min(0.8rem, 0.8em);
       font-weight: 400;
       opacity: 0.9;
       margin-top: 2px;
     }
     .step {
       white-space: nowrap;
-    }
-    /*
-     * Too narrow for a long word of the title beside the buttons (large text): the buttons keep their row and the
-     * title takes the whole next one.
-     */
-    @container (max-width: 22em) {
-      ion-toolbar::part(container) {
-        flex-wrap: wrap;
-      }
-      ion-toolbar::part(content) {
-        order: 8;
-        flex: 1 0 100%;
-      }
-      ion-title {
-        padding-inline: 16px;
-      }
     }
   `,
 })

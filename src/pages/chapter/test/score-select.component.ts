@@ -92,6 +92,8 @@ export class ScoreSelectComponent {
   readonly choices = input.required<readonly string[]>();
   /** The value chosen; none shows no choice. */
   readonly value = input<string>();
+  /** Classes of the pop-over, for a layout of the choices of its own. */
+  readonly listClass = input<string>();
   /** A choice other than the value shown was picked. */
   readonly changed = output<string>();
 
@@ -160,7 +162,9 @@ export class ScoreSelectComponent {
       size: 'auto',
       showBackdrop: mode !== 'md',
       component: list,
-      cssClass: ['select-popover'],
+      cssClass: ['select-popover', ...(this.listClass()?.split(' ') ?? [])],
+      // A dialog by name: the toolkit marks the pop-over modal without saying it is one.
+      htmlAttributes: { role: 'dialog', 'aria-label': this.label() },
     });
     popover.addEventListener('ionPopoverWillPresent', () => focusChoice(popover), { once: true });
     void popover.onDidDismiss().then(() => {

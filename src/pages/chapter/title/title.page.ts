@@ -19,9 +19,12 @@ export class ChapterTitlePage extends ChapterScreen implements OnInit {
   readonly courseTittle = input('');
 
   chapter: Pick<Chapter, 'chapterTitle' | 'chapterSubTitle'> = { chapterTitle: '', chapterSubTitle: '' };
+  /** Letters of the title's longest word, which its size keeps on one line. */
+  longestWord = 1;
 
   ngOnInit(): void {
     this.chapter = this.catalogueChapter();
+    this.longestWord = Math.max(...this.chapter.chapterTitle.split(/\s+/).map((word) => word.length));
   }
 
   goPlusLess(): Promise<void> {
