@@ -454,7 +454,6 @@ async function waitForOfflineCopy(page) {
   }
 }
 
-/** One run: the app's road, signed in and served by its worker, and the blank app's pushes, both slowed alike. */
 /**
  * One run: the app's road, signed in and served by its worker, with the blank app's pushes between its taps, both
  * slowed alike.
