@@ -29,12 +29,13 @@ test('the typical road: register, sign in, walk a chapter, and find the work aga
   await fillRegistration(page, email);
   await topScreen(page).getByRole('button', { name: 'Crear perfil' }).click();
   await expect(page.getByText(MENU_TITLE)).toBeVisible();
+  // The first menu builds the record and sends nothing.
+  await expect.poll(() => consoleLines.filter((l) => l === 'Save Success').length).toBeGreaterThan(0);
 
-  // A restart after registering asks for the sign-in; the first menu builds the record and sends nothing.
+  // A restart after registering asks for the sign-in.
   await page.reload();
   await signIn(page, email, 'clave segura');
   await expect(page.getByText(MENU_TITLE)).toBeVisible();
-  await expect.poll(() => consoleLines.filter((l) => l === 'Save Success').length).toBeGreaterThan(0);
 
   await page.getByRole('button', { name: 'Carácter' }).click();
   await topScreen(page).locator('ion-item').first().click();
