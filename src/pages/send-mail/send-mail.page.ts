@@ -132,13 +132,21 @@ export class SendMailPage {
   /**
    * Scrolls the note into view, at the foot of the screen, once its button has taken its full size: the note
    * itself rather than the screen's end, below which the toolkit may still keep room for a keyboard gone.
+   * The toolkit may also still be animating the scroll it began for the field focused last, whose steps stop
+   * ours halfway: the note is looked at again once the screen holds still, and scrolled to anew if out of view.
    */
   private async showNote(): Promise<void> {
     const host = this.host.nativeElement;
     const ready = (element: Element | null) =>
       (element as { componentOnReady?: () => Promise<unknown> } | null)?.componentOnReady?.();
     await ready(host.querySelector('.handed-over ion-button'));
-    host.querySelector('.handed-over')?.scrollIntoView({ block: 'end', behavior: 'smooth' });
+    const note = host.querySelector('.handed-over');
+    const scroller = await host.querySelector('ion-content')?.getScrollElement();
+    if (!note || !scroller) return;
+    for (let tries = 0; tries < 5 && !wholeInView(note, scroller); tries++) {
+      note.scrollIntoView({ block: 'end', behavior: 'smooth' });
+      await stillness(scroller);
+    }
   }
 
   private dismissRefusal(): void {
@@ -164,4 +172,30 @@ export class SendMailPage {
     );
     void control?.setFocus?.();
   }
+}
+
+function wholeInView(element: Element, scroller: Element): boolean {
+  const shown = scroller.getBoundingClientRect();
+  const box = element.getBoundingClientRect();
+  return box.top >= shown.top - 1 && box.bottom <= shown.bottom + 1;
+}
+
+/** Resolves once the element has not scrolled for a little while, or after a bound should it never hold still. */
+function stillness(scroller: Element, quietMs = 150, boundMs = 2000): Promise<void> {
+  return new Promise((resolve) => {
+    let quiet: ReturnType<typeof setTimeout>;
+    const done = () => {
+      clearTimeout(quiet);
+      clearTimeout(bound);
+      scroller.removeEventListener('scroll', restart);
+      resolve();
+    };
+    const restart = () => {
+      clearTimeout(quiet);
+      quiet = setTimeout(done, quietMs);
+    };
+    const bound = setTimeout(done, boundMs);
+    scroller.addEventListener('scroll', restart, { passive: true });
+    restart();
+  });
 }
