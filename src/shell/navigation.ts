@@ -2,7 +2,6 @@ import { Injectable, Type, inject } from '@angular/core';
 import { commitFocusedField } from './focus';
 import { NO_CONNECTION } from './lazy';
 import { Overlays } from './overlays';
-import { afterPaint } from './shown';
 import { SwipeBack } from './swipe-back';
 
 /** The navigation stack element's operations that the app uses. */
@@ -114,9 +113,6 @@ export class Navigation {
   replace(screen: Screen, params?: object): Promise<void> {
     return this.change(screen, async (nav, component) => {
       await nav.push(component, params);
-      // The screen beneath, hidden already, goes once the new one has painted at rest: taking it down costs a
-      // mid-range phone about a tenth of a second, which would otherwise hold up that frame.
-      await afterPaint();
       const length = await nav.getLength();
       await nav.removeIndex(length - 2);
       // A screen left at the bottom by this removal would keep a back button that leads nowhere.
