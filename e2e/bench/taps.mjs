@@ -538,6 +538,7 @@ function report(runs) {
       `\n(vs blank: each run's time over that run's blank push, first visit against the first push, later ` +
       `visits and ways back against later pushes; aims: INP ≤ ${INP_AIM_MS} ms, screen change ≤ ${RATIO_AIM}×)`,
   );
+  if (PROFILE_DIR) console.log("(the app was traced, the blank app not: the app's times are longer than untraced)");
   console.log(pad(['tap', 'INP', 'shown', 'vs blank', 'verdict', 'before this work'], widths));
   for (const label of labels) {
     const rows = runs.map((r) => r.find((x) => x.label === label)).filter(Boolean);
