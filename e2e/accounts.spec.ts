@@ -3,6 +3,7 @@ import {
   expect,
   fillRegistration,
   MENU_TITLE,
+  progressBuilt,
   registeredUser,
   signIn,
   storedProgress,
@@ -14,7 +15,7 @@ import type { Page } from '@playwright/test';
 
 /** The record the module menu built, with the four averages given. */
 async function withAverages(page: Page, caracter: number, vision: number, coraje: number, liderazgo: number) {
-  await expect.poll(async () => (await storedProgress(page).catch(() => [])).length).toBe(5);
+  await progressBuilt(page);
   const record = await storedProgress(page);
   record[4] = { generalProgress: { caracter, vision, coraje, liderazgo } };
   return record;
@@ -155,7 +156,7 @@ test.describe('accounts', () => {
     const other = await registeredUser(service);
     await signIn(page, other.email, other.password);
     await expect(page.getByText(MENU_TITLE)).toBeVisible();
-    await expect.poll(async () => (await storedProgress(page).catch(() => [])).length).toBe(5);
+    await progressBuilt(page);
     expect(await storedProgress(page)).not.toEqual(mine);
 
     await topScreen(page).getByRole('button', { name: 'Perfil' }).click();

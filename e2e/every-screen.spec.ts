@@ -5,6 +5,7 @@ import { devices, type Locator, type Page } from '@playwright/test';
 import {
   atModuleMenu,
   expect,
+  progressBuilt,
   screenSettled,
   storedProgress,
   storeProgress,
@@ -172,7 +173,7 @@ async function walk(page: Page, service: Service, configuration: Configuration):
 
   await atModuleMenu(page, service);
   // A record with work in it: a score and an answer in every module, an answer and a mark in the chapter walked.
-  await expect.poll(async () => (await storedProgress(page).catch(() => [])).length).toBe(5);
+  await progressBuilt(page);
   const record = (await storedProgress(page)) as {
     chapterReflection: { reflection: string }[];
     chapter_paragraph: { textMarked: string[] }[];

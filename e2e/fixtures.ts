@@ -96,11 +96,9 @@ export async function startService(
 
 let counter = 0;
 
-/** Registers an account through the service itself, as a finished registration would. */
-export async function registeredUser(service: Service) {
-  const email = `persona${++counter}.${Date.now()}@example.org`;
-  const password = 'clave segura';
-  const answer = await service.call('emailUser', {
+/** A registration sent to the service as the app sends it, and the service's answer as it stands. */
+export function register(service: Service, email: string, password = 'clave segura') {
+  return service.call('emailUser', {
     userNotificationId: '',
     userEmail: email,
     userFacebookId: '',
@@ -112,6 +110,13 @@ export async function registeredUser(service: Service) {
     userPhone: '3001234567',
     userConfirmPassword: password,
   });
+}
+
+/** Registers an account through the service itself, as a finished registration would. */
+export async function registeredUser(service: Service) {
+  const email = `persona${++counter}.${Date.now()}@example.org`;
+  const password = 'clave segura';
+  const answer = await register(service, email, password);
   expect(answer['userId']).toBeTruthy();
   return { email, password, userId: answer['userId'] as number };
 }
@@ -318,6 +323,11 @@ export function storedProgress(page: Page): Promise<unknown[]> {
         read();
       }),
   );
+}
+
+/** Waits until the module menu has built the record and stored it: four modules and the averages. */
+export async function progressBuilt(page: Page) {
+  await expect.poll(async () => (await storedProgress(page).catch(() => [])).length).toBe(5);
 }
 
 /** Holds the pointer on an item until the screen takes it as the current one, as a finger would. */

@@ -8,12 +8,13 @@ import {
   changePasswordElsewhere,
   expect,
   MENU_TITLE,
+  progressBuilt,
   registeredUser,
   screenSettled,
   type Service,
-  stackDepth,
   serviceProgress,
   signIn,
+  stackDepth,
   storedProgress,
   test,
   topScreen,
@@ -327,7 +328,7 @@ test.describe('between phones and editions', () => {
    */
   async function leftByFirstEdition(page: Page, service: Service, text: string): Promise<void> {
     await signedIn(page, await registeredUser(service));
-    await expect.poll(async () => (await storedProgress(page).catch(() => [])).length).toBe(5);
+    await progressBuilt(page);
     await page.evaluate(
       (answer) =>
         new Promise<void>((resolve, reject) => {
@@ -409,7 +410,7 @@ test.describe('between phones and editions', () => {
     const user = await registeredUser(service);
     // Signed in, with the record built at the first visit not sent yet.
     await signedIn(page, user);
-    await expect.poll(async () => (await storedProgress(page).catch(() => [])).length).toBe(5);
+    await progressBuilt(page);
     // The password changed elsewhere ends this phone's session.
     await changePasswordElsewhere(service, user, 'clave nueva segura');
 

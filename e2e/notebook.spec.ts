@@ -5,6 +5,7 @@ import {
   atModuleMenu,
   expect,
   longPress,
+  progressBuilt,
   selectWords,
   stackDepth,
   storedProgress,
@@ -143,7 +144,7 @@ test.describe('the notebook without a connection', () => {
   test('a PDF library that cannot be fetched says so, and the next try makes the PDF', async ({ page, service }) => {
     await atModuleMenu(page, service);
     // The module menu builds the record a moment after it shows.
-    await expect.poll(async () => (await storedProgress(page).catch(() => [])).length).toBe(5);
+    await progressBuilt(page);
     const record = (await storedProgress(page)) as { chapterReflection: { reflection: string }[] }[][];
     record[3]![10]!.chapterReflection[0]!.reflection = 'Escuchar antes de hablar.';
     await storeProgress(page, record);

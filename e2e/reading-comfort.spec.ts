@@ -4,6 +4,7 @@ import {
   expect,
   longPress,
   openReading,
+  progressBuilt,
   selectWords,
   storedProgress,
   storeProgress,
@@ -43,7 +44,7 @@ test.describe('reading comfort', () => {
   }) => {
     await atModuleMenu(page, service);
     // The module menu builds the record a moment after it shows.
-    await expect.poll(async () => (await storedProgress(page).catch(() => [])).length).toBe(5);
+    await progressBuilt(page);
     const record = (await storedProgress(page)) as { chapterReflection: { reflection: string }[] }[][];
     record[0]![0]!.chapterReflection[0]!.reflection = 'Una respuesta para leer en grande.';
     await storeProgress(page, record);

@@ -1,22 +1,11 @@
-import { expect, fillRegistration, test, topScreen } from './fixtures';
+import { expect, fillRegistration, register, test, topScreen } from './fixtures';
 
 // A service of its own: the registrations it refuses would refuse the other tests' accounts too.
 test.use({ serviceEnv: { REGISTER_LIMIT_PER_ADDRESS: '2' } });
 
 test('a registration past the limit says to wait, not that the address is taken', async ({ page, service }) => {
   for (;;) {
-    const answer = await service.call('emailUser', {
-      userNotificationId: '',
-      userEmail: `ocupa.${Date.now()}.${Math.random()}@example.org`,
-      userFacebookId: '',
-      userGoogleId: '',
-      userId: '',
-      userLastname: 'Gómez',
-      userName: 'Lucía',
-      userPassword: 'clave segura',
-      userPhone: '300',
-      userConfirmPassword: 'clave segura',
-    });
+    const answer = await register(service, `ocupa.${Date.now()}.${Math.random()}@example.org`);
     if (answer['error'] === 'too_many_attempts') break;
     expect(answer['userId']).toBeTruthy();
   }

@@ -3,6 +3,7 @@ import {
   fillRegistration,
   longPress,
   MENU_TITLE,
+  progressBuilt,
   registeredUser,
   selectWords,
   serviceProgress,
@@ -114,7 +115,7 @@ test.describe('the road when the service is out of reach', () => {
     await page.goto('/');
     await signIn(page, user.email, user.password);
     await expect(page.getByText(MENU_TITLE)).toBeVisible();
-    await expect.poll(async () => (await storedProgress(page).catch(() => [])).length).toBe(5);
+    await progressBuilt(page);
     // Work done on the device that the service has not seen yet.
     const record = await storedProgress(page);
     (record.at(-1) as { generalProgress: Record<string, number> }).generalProgress['vision'] = 50;
