@@ -1,5 +1,5 @@
 import { defineConfig, devices } from '@playwright/test';
-import { CHROMIUM_FLAGS, chromiumPath } from './e2e/chromium';
+import { CHROMIUM_FLAGS, chromiumPath } from './e2e/chromium.cjs';
 
 export default defineConfig({
   testDir: 'e2e',

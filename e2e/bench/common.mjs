@@ -1,42 +1,26 @@
 // What the app's benchmarks share: the browser, the builds, the real service on a throw-away database.
 import { execFileSync, spawn } from 'node:child_process';
 import { mkdtempSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { createServer } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 
+const { chromiumPath, CHROMIUM_FLAGS } = createRequire(import.meta.url)('../chromium.cjs');
+
 export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 
-export function chromiumPath() {
-  if (process.env.CHROME_PATH) return process.env.CHROME_PATH;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error('No Chromium found: install it or set CHROME_PATH');
-}
-
-/** The browser as the browser tests start it; its sandbox is off only for root, where Chromium needs that. */
+/**
+ * The browser the browser tests start, with their flags; unlike them, its sandbox stays on where Chromium allows it
+ * (every user but root), as on a phone.
+ */
 export function launch(extraArgs = []) {
-  const root = process.getuid?.() === 0;
   return chromium.launch({
     executablePath: chromiumPath(),
-    chromiumSandbox: !root,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      ...(root ? ['--no-sandbox'] : []),
-      ...extraArgs,
-    ],
+    chromiumSandbox: process.getuid?.() !== 0,
+    args: [...CHROMIUM_FLAGS, ...extraArgs],
   });
 }
 

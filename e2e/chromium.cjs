@@ -1,8 +1,10 @@
-import { execFileSync } from 'node:child_process';
+// The browser every test and benchmark starts; plain CommonJS so that the benchmarks, run by Node.js as they
+// are, load the same file as the tests.
+const { execFileSync } = require('node:child_process');
 
 /** Debian's Chromium (or the one CHROME_PATH names): the tests never download a browser. */
-export function chromiumPath(): string {
-  if (process.env['CHROME_PATH']) return process.env['CHROME_PATH'];
+function chromiumPath() {
+  if (process.env.CHROME_PATH) return process.env.CHROME_PATH;
   for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
     try {
       return execFileSync('which', [name], { encoding: 'utf8' }).trim();
@@ -14,7 +16,7 @@ export function chromiumPath(): string {
 }
 
 /** The flags every test browser starts with: nothing of its own reaches out to the network. */
-export const CHROMIUM_FLAGS = [
+const CHROMIUM_FLAGS = [
   '--disable-gpu',
   '--disable-quic',
   '--no-first-run',
@@ -22,3 +24,5 @@ export const CHROMIUM_FLAGS = [
   '--disable-component-update',
   '--disable-sync',
 ];
+
+module.exports = { chromiumPath, CHROMIUM_FLAGS };
