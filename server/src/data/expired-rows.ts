@@ -11,7 +11,8 @@ export interface PurgePolicy {
 // Small batches keep each statement short, so that requests are never held behind a purge.
 export const PURGE_BATCH = 500;
 
-async function inBatches(remove: () => Promise<number>): Promise<number> {
+/** Runs `remove` until a batch comes back short, letting requests in between batches; how many in all. */
+export async function inBatches(remove: () => Promise<number>): Promise<number> {
   let total = 0;
   for (;;) {
     const removed = await remove();

@@ -1,9 +1,8 @@
 import { promisify } from 'node:util';
 import { brotliCompressSync, brotliDecompress, constants } from 'node:zlib';
-import { setImmediate as yieldToRequests } from 'node:timers/promises';
 import { sql } from 'kysely';
 import type { Db } from './database.js';
-import { PURGE_BATCH } from './expired-rows.js';
+import { inBatches, PURGE_BATCH } from './expired-rows.js';
 import type { ModuleAverages } from './progress.js';
 
 const inflate = promisify(brotliDecompress);
@@ -74,18 +73,14 @@ export async function listKept(db: Db, userId: number): Promise<KeptRecord[]> {
 }
 
 /** Forgets the kept records older than `maxAgeMs`, a batch at a time so that no request waits long; how many. */
-export async function purgeKept(db: Db, now: number, maxAgeMs = HISTORY_MAX_AGE_MS): Promise<number> {
-  let total = 0;
-  for (;;) {
+export function purgeKept(db: Db, now: number, maxAgeMs = HISTORY_MAX_AGE_MS): Promise<number> {
+  return inBatches(async () => {
     const result = await sql`delete from progress_history where (user_id, revision) in (
       select user_id, revision from progress_history where written_at < ${now - maxAgeMs} limit ${PURGE_BATCH})`.execute(
       db,
     );
-    const removed = Number(result.numAffectedRows ?? 0);
-    total += removed;
-    if (removed < PURGE_BATCH) return total;
-    await yieldToRequests();
-  }
+    return Number(result.numAffectedRows ?? 0);
+  });
 }
 
 /** The text of a kept record, or nothing when that revision is not kept. */

@@ -28,10 +28,6 @@ export class ConnectionLimit {
     });
   }
 
-  get size(): number {
-    return this.open.size;
-  }
-
   private admit(socket: Socket): void {
     this.open.set(socket, false);
     socket.once('close', () => {

@@ -15,15 +15,20 @@ function skipSpace(json: string, i: number): number {
   }
 }
 
+/** True when the character at `i` is not escaped: an even run of backslashes, or none, stands before it. */
+function unescaped(json: string, i: number): boolean {
+  let before = i - 1;
+  while (json.charCodeAt(before) === BACKSLASH) before--;
+  return (i - before) % 2 === 1;
+}
+
 /** Index just past the string that opens at `i`. */
 function skipString(json: string, i: number): number {
   // The closing quote is the first one after an even run of backslashes; indexOf outruns a loop over the characters.
   for (;;) {
     i = json.indexOf('"', i + 1);
     if (i < 0) throw new SyntaxError('unterminated string');
-    let before = i - 1;
-    while (json.charCodeAt(before) === BACKSLASH) before--;
-    if ((i - before) % 2 === 1) return i + 1;
+    if (unescaped(json, i)) return i + 1;
   }
 }
 
@@ -85,13 +90,6 @@ export function memberText(json: string, name: string): string | undefined {
     if (c !== COMMA) throw new SyntaxError('expected a comma');
     i = skipSpace(json, i + 1);
   }
-}
-
-/** True when the character at `i` is not escaped: an even run of backslashes, or none, stands before it. */
-function unescaped(json: string, i: number): boolean {
-  let before = i - 1;
-  while (json.charCodeAt(before) === BACKSLASH) before--;
-  return (i - before) % 2 === 1;
 }
 
 /** Index just past the colon of the first key `"name"` at or after `from`, at any depth; -1 when there is none. */
