@@ -58,8 +58,7 @@ export class Prefetch {
    */
   private buildOnce(screen: unknown): void {
     const def = (screen as { ɵcmp?: ComponentDef } | null)?.ɵcmp;
-    if (!def || built.has(screen)) return;
-    built.add(screen);
+    if (!def) return;
     const host = document.createElement('div');
     try {
       const ref = createComponent(screen as Type<unknown>, { environmentInjector: this.injector, hostElement: host });
@@ -74,8 +73,6 @@ export class Prefetch {
     }
   }
 }
-
-const built = new Set<unknown>();
 
 interface ComponentDef {
   inputs?: Record<string, unknown>;

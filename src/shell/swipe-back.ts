@@ -13,8 +13,7 @@ export const SWIPE_ECHO_MS = 3000;
  */
 export class SwipeBack {
   private pressed = false;
-  private swiping = false;
-  /** Until when a back press is taken as the last swipe's own, once. */
+  /** Until when a back press is taken as the last swipe's own, once; without end while the swipe runs. */
   private echoUntil = 0;
 
   constructor(
@@ -37,12 +36,9 @@ export class SwipeBack {
     document.addEventListener('pointerup', () => (this.pressed = false), options);
     nav.addEventListener('ionNavWillChange', () => {
       if (!this.pressed || this.appChanging()) return;
-      this.swiping = true;
       this.echoUntil = Infinity;
     });
     nav.addEventListener('ionNavDidChange', () => {
-      if (!this.swiping) return;
-      this.swiping = false;
       if (this.echoUntil === Infinity) this.echoUntil = this.now() + SWIPE_ECHO_MS;
     });
   }

@@ -8,6 +8,7 @@ import {
   input,
   OnDestroy,
   signal,
+  type Signal,
 } from '@angular/core';
 import type { Chapter } from '../../../providers/courses-content/catalogue';
 import { CoursesContentProvider } from '../../../providers/courses-content/courses-content.provider';
@@ -42,13 +43,6 @@ export abstract class ChapterScreen implements OnDestroy {
   readonly links = FOOTER_LINKS;
   readonly colorHeader = computed(() => this.generalFunctions.setColorHeader(this.courseIndex()));
 
-  /**
-   * The toolkit's outlined text areas measure themselves in the frame after they are attached; attached with the
-   * rest of the screen, they would force the layout of the whole screen in its first frame. Drawn one frame
-   * later, from within that frame, they find the layout done (the screen is still fading in then).
-   */
-  readonly fieldsShown = signal(false);
-
   /** The whole record as this screen read it once; changes land in it and it is written back whole. */
   courseProgress?: CourseProgress;
   private stopHearing?: () => void;
@@ -56,14 +50,22 @@ export abstract class ChapterScreen implements OnDestroy {
   /** The first read of the record, while one is under way or done: what the screen shows first waits for it. */
   private recordRead?: Promise<unknown>;
 
-  constructor() {
+  /**
+   * Whether the screen's outlined text areas are drawn yet. The toolkit's outlined text areas measure themselves
+   * in the frame after they are attached; attached with the rest of the screen, they would force the layout of the
+   * whole screen in its first frame. Drawn one frame later, from within that frame, they find the layout done (the
+   * screen is still fading in then). Only for screens that have such fields: the check costs the others a frame.
+   */
+  protected fieldsNextFrame(): Signal<boolean> {
+    const shown = signal(false);
     afterNextRender(() =>
       requestAnimationFrame(() => {
         if (this.destroyed) return;
-        this.fieldsShown.set(true);
+        shown.set(true);
         this.changes.detectChanges();
       }),
     );
+    return shown.asReadonly();
   }
 
   protected catalogueChapter(): Chapter {

@@ -18,6 +18,7 @@ import { ChapterScreen } from '../parts/chapter-screen';
 })
 export class ChapterReflectionPage extends ChapterScreen implements OnInit {
   currentChapter?: Chapter;
+  readonly fieldsShown = this.fieldsNextFrame();
   /**
    * Until the record is read, empty answers that are never written; then the chapter's own answer list inside
    * the record, so an edit lands in the record that the next write stores.

@@ -71,6 +71,8 @@ export class ChapterTestPage extends ChapterScreen implements OnInit {
   readonly questions = QUESTIONS;
   readonly scores = [1, 2, 3, 4, 5, 6, 7, 8, 9, 10].map(String);
 
+  readonly fieldsShown = this.fieldsNextFrame();
+
   /** What lies below the first screenful is drawn after it. */
   readonly belowFold = signal(false);
   private readonly scorePicker = viewChild(ScoreSelectComponent);
