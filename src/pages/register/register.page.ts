@@ -14,6 +14,7 @@ import { WsProvider } from '../../providers/ws/ws.provider';
 import { CoursePage } from '../course/course.page';
 import { AccountProvider } from '../../providers/account/account.provider';
 import { PASSWORD_TOO_SHORT, passwordTooShort } from '../../providers/account/password-rule';
+import { registerRefusal } from '../../providers/ws/refusals';
 import {
   ACCOUNT_FIELD_LABELS,
   AccountFieldsComponent,
@@ -60,27 +61,6 @@ export function missingText(fields: AccountField[]): string {
   const labels = fields.map((field) => ACCOUNT_FIELD_LABELS[field]);
   const list = labels.length > 1 ? `${labels.slice(0, -1).join(', ')} y ${labels.at(-1)}` : (labels[0] ?? '');
   return `Falta completar: ${list}.`;
-}
-
-export const TOO_MANY_ATTEMPTS = 'Demasiados intentos. Espere unos minutos e intente de nuevo.';
-export const INVALID_EMAIL = 'El correo no es válido.';
-export const NOT_REGISTERED = 'No se pudo crear el perfil. Intente de nuevo.';
-
-/** What a refused registration tells the user: the service's own reason, never another one. */
-export function refusalText(error: unknown, email: string): string {
-  switch (error) {
-    case 'email_taken':
-      return `${email} Ya está registrado.`;
-    case 'invalid_email':
-    case 'email_required':
-      return INVALID_EMAIL;
-    case 'too_many_attempts':
-      return TOO_MANY_ATTEMPTS;
-    case 'password_too_short':
-      return PASSWORD_TOO_SHORT;
-    default:
-      return NOT_REGISTERED;
-  }
 }
 
 /** The registration of an e-mail account. */
@@ -170,7 +150,7 @@ export class RegisterPage implements OnInit {
     if (outcome.kind !== 'answer') return;
     const answer = outcome.answer;
     if (hasTrueError(answer)) {
-      void this.overlays.toast(refusalText(answer['error'], record.userEmail));
+      void this.overlays.toast(registerRefusal(answer, record.userEmail));
       return;
     }
     // Unlike a sign-in, no flag: the next launch asks for the new account's sign-in.

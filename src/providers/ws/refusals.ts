@@ -1,7 +1,8 @@
+import { PASSWORD_TOO_SHORT } from '../account/password-rule';
 import { hasTrueError } from './messages';
 
 /**
- * What the user reads when the service refuses a sign-in or a password request: what happened and what to do,
+ * What the user reads when the service refuses a sign-in, a registration or a password request: what happened and what to do,
  * never a claim the answer does not back.
  */
 
@@ -10,6 +11,8 @@ export const PASSWORD_SENT = 'Contraseña enviada a su correo...';
 export const GOOGLE_EMAIL_TAKEN = 'Este correo ya está registrado con contraseña. Ingrese con su Email y Contraseña.';
 export const GOOGLE_UNVERIFIED = 'No se pudo verificar su cuenta de Google. Intente de nuevo.';
 export const GOOGLE_REFUSED = 'No se pudo ingresar con Google. Intente de nuevo.';
+export const INVALID_EMAIL = 'El correo no es válido.';
+export const NOT_REGISTERED = 'No se pudo crear el perfil. Intente de nuevo.';
 export const PASSWORD_REQUEST_REFUSED = 'No se pudo atender su solicitud. Intente de nuevo más tarde.';
 
 const errorOf = (answer: Record<string, unknown>) => answer['error'];
@@ -43,6 +46,23 @@ export function googleRefusal(answer: Record<string, unknown>): string {
       return waitMessage(answer);
     default:
       return GOOGLE_REFUSED;
+  }
+}
+
+/** A registration's answer that carries `error` at all: the service's own reason, never another one. */
+export function registerRefusal(answer: Record<string, unknown>, email: string): string {
+  switch (errorOf(answer)) {
+    case 'email_taken':
+      return `${email} Ya está registrado.`;
+    case 'invalid_email':
+    case 'email_required':
+      return INVALID_EMAIL;
+    case 'too_many_attempts':
+      return waitMessage(answer);
+    case 'password_too_short':
+      return PASSWORD_TOO_SHORT;
+    default:
+      return NOT_REGISTERED;
   }
 }
 
