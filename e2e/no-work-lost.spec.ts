@@ -169,6 +169,33 @@ test.describe('typing is never lost', () => {
     await backToMenu(page);
     await expect.poll(() => heldAnswers(service, user.email)[1]).toBe('Recargada sin esperar.');
   });
+  test('the questions take typing only once the record is read, so that nothing typed lands nowhere', async ({
+    page,
+    service,
+  }) => {
+    await signedIn(page, await registeredUser(service));
+    await walkFirstChapter(page, 'Carácter', []);
+    await expect(topScreen(page).locator('ion-title')).toContainText('Reflexione');
+    await backToMenu(page);
+    // Another tab holds the record, as a slow phone's storage would: the questions' screen waits to read it.
+    await page.evaluate(() => {
+      const held = new Promise<void>((release) => ((window as { release?: () => void }).release = release));
+      return new Promise<void>((taken) => {
+        void navigator.locks.request('quorvia.progress', () => {
+          taken();
+          return held;
+        });
+      });
+    });
+    await walkFirstChapter(page, 'Carácter', []);
+    await expect(topScreen(page).locator('ion-title')).toContainText('Reflexione');
+    // Two frames on, where the fields would otherwise be drawn: none until the record is read.
+    await page.evaluate(() => new Promise((shown) => requestAnimationFrame(() => requestAnimationFrame(shown))));
+    await expect(topScreen(page).locator('ion-textarea')).toHaveCount(0);
+    await page.evaluate(() => (window as { release?: () => void }).release?.());
+    await answerField(page, 0).fill('Escrita mientras se leía.');
+    await expect.poll(async () => answersOf(await storedProgress(page))[0]).toBe('Escrita mientras se leía.');
+  });
 });
 
 test.describe('two tabs of one browser', () => {

@@ -51,18 +51,22 @@ export abstract class ChapterScreen implements OnDestroy {
   private recordRead?: Promise<unknown>;
 
   /**
-   * Whether the screen's outlined text areas are drawn yet. The toolkit's outlined text areas measure themselves
-   * in the frame after they are attached; attached with the rest of the screen, they would force the layout of the
-   * whole screen in its first frame. Drawn one frame later, from within that frame, they find the layout done (the
-   * screen is still fading in then). Only for screens that have such fields: the check costs the others a frame.
+   * Whether the screen's outlined text areas are drawn yet: never before the record is read, or what was typed
+   * into them would land in no record and be replaced by the stored answers when these arrive. The toolkit's
+   * outlined text areas also measure themselves in the frame after they are attached; attached with the rest of
+   * the screen, they would force the layout of the whole screen in its first frame. Drawn one frame later, from
+   * within that frame, they find the layout done (the screen is still fading in then). Only for screens that
+   * have such fields: the check costs the others a frame.
    */
   protected fieldsNextFrame(): Signal<boolean> {
     const shown = signal(false);
     afterNextRender(() =>
       requestAnimationFrame(() => {
-        if (this.destroyed) return;
-        shown.set(true);
-        this.changes.detectChanges();
+        void Promise.resolve(this.recordRead).then(() => {
+          if (this.destroyed) return;
+          shown.set(true);
+          this.changes.detectChanges();
+        });
       }),
     );
     return shown.asReadonly();
