@@ -4,6 +4,7 @@ import { fakes, type Fakes } from '../testing/fakes';
 import { NO_CONNECTION } from './lazy';
 import { Navigation } from './navigation';
 import { Overlays } from './overlays';
+import { markShown } from './shown';
 import { SWIPE_ECHO_MS } from './swipe-back';
 
 @Component({ template: '' })
@@ -15,29 +16,47 @@ class ScreenBPage {}
 /** A stand-in of the stack element whose transitions end when the test lets them. */
 function fakeNav() {
   const stack: unknown[] = [];
+  /** The screens' elements and what takes each down, beside the stack's components. */
+  const views: {
+    element: HTMLElement;
+    delegate: { removeViewFromDom(container: unknown, page: HTMLElement): Promise<void> };
+  }[] = [];
   let release: () => void = () => undefined;
   const transition = () => new Promise<boolean>((resolve) => (release = () => resolve(true)));
+  const view = () => {
+    const page = element.appendChild(document.createElement('div'));
+    return { element: page, delegate: { removeViewFromDom: vi.fn(async () => page.remove()) } };
+  };
   const element = Object.assign(document.createElement('div'), {
     push: vi.fn(async (component: unknown) => {
       stack.push(component);
+      views.push(view());
       return transition();
     }),
+    getByIndex: vi.fn(async (index: number) => views[index]),
     pop: vi.fn(async () => {
       stack.pop();
+      views.pop();
       return true;
     }),
     setRoot: vi.fn(async (component: unknown) => {
       stack.splice(0, stack.length, component);
+      views.splice(0, views.length, view());
       return true;
     }),
     getLength: vi.fn(async () => stack.length),
-    removeIndex: vi.fn(async (index: number) => void stack.splice(index, 1)),
+    removeIndex: vi.fn(async (index: number) => {
+      stack.splice(index, 1);
+      // The stack element takes a view down through the delegate the view holds then.
+      for (const view of views.splice(index, 1)) void view.delegate.removeViewFromDom(element, view.element);
+    }),
     setPages: vi.fn(async (pages: { component: unknown }[]) => {
       stack.splice(0, stack.length, ...pages.map((page) => page.component));
+      views.splice(0, views.length, ...pages.map(view));
       return true;
     }),
   });
-  return { element, stack, finish: () => release() };
+  return { element, stack, views, finish: () => release() };
 }
 
 describe('Navigation', () => {
@@ -70,6 +89,34 @@ describe('Navigation', () => {
     nav.finish();
     await again;
     expect(nav.stack).toHaveLength(3);
+  });
+
+  it('lets a replaced screen leave the stack at once, hidden, and takes it down once the next screen is seen whole', async () => {
+    const done = async (change: Promise<void>) => {
+      const pushes = nav.element.push.mock.calls.length;
+      await vi.waitFor(() => expect(nav.element.push).toHaveBeenCalledTimes(pushes + 1));
+      nav.finish();
+      await change;
+    };
+    await done(navigation.push(ScreenAPage));
+    const left = nav.views[1]!;
+    const takeDown = left.delegate.removeViewFromDom;
+    await done(navigation.replace(ScreenBPage));
+    expect(nav.stack).toEqual([ScreenAPage, ScreenBPage]);
+    expect(nav.element.contains(left.element)).toBe(true);
+    expect(left.element.classList).toContain('ion-page-hidden');
+    expect(left.element.inert).toBe(true);
+    expect(takeDown).not.toHaveBeenCalled();
+    await markShown('page-b');
+    await vi.waitFor(() => expect(nav.element.contains(left.element)).toBe(false));
+
+    // A tap as soon as the screen has come in: the screen it left goes first, and the tap is taken.
+    const takeNextDown = nav.views[1]!.delegate.removeViewFromDom;
+    await done(navigation.replace(ScreenAPage));
+    const third = navigation.replace(ScreenBPage);
+    expect(takeNextDown).toHaveBeenCalledOnce();
+    await done(third);
+    expect(nav.stack).toEqual([ScreenAPage, ScreenBPage]);
   });
 
   it('never drops a root change the app asks for itself: it waits for the change under way', async () => {

@@ -2,6 +2,7 @@ import { Injectable, Type, inject } from '@angular/core';
 import { commitFocusedField } from './focus';
 import { NO_CONNECTION } from './lazy';
 import { Overlays } from './overlays';
+import { onScreenShown } from './shown';
 import { SwipeBack } from './swipe-back';
 
 /** The navigation stack element's operations that the app uses. */
@@ -13,6 +14,18 @@ interface NavElement extends HTMLElement {
   getLength(): Promise<number>;
   removeIndex(index: number, count?: number): Promise<boolean>;
   setPages(pages: { component: unknown; componentProps?: object }[]): Promise<boolean>;
+  getByIndex(index: number): Promise<NavView | undefined>;
+}
+
+/** What takes a screen's component down once the stack has let go of it. */
+interface ViewDelegate {
+  removeViewFromDom(container: unknown, element: HTMLElement): Promise<unknown>;
+}
+
+/** One screen in the stack, as the stack element hands it out. */
+interface NavView {
+  element?: HTMLElement;
+  delegate?: ViewDelegate;
 }
 
 /** An alert, a pop-over or a loading indicator over the screen; toasts let the screen be used. */
@@ -52,6 +65,7 @@ export class Navigation {
   private busy = false;
   /** The change under way, while there is one. */
   private running: Promise<void> = Promise.resolve();
+  private readonly leftBehind = new LeftBehind();
 
   attach(element: HTMLElement): void {
     const nav = element as NavElement;
@@ -82,6 +96,7 @@ export class Navigation {
 
   private async run(screens: Screen[], work: (nav: NavElement, components: Type<unknown>[]) => Promise<unknown>) {
     commitFocusedField();
+    this.leftBehind.takeDown();
     let components: Type<unknown>[];
     try {
       components = await Promise.all(screens.map((screen) => (isLoader(screen) ? screen() : screen)));
@@ -114,6 +129,7 @@ export class Navigation {
     return this.change(screen, async (nav, component) => {
       await nav.push(component, params);
       const length = await nav.getLength();
+      this.leftBehind.keep(await nav.getByIndex(length - 2));
       await nav.removeIndex(length - 2);
       // A screen left at the bottom by this removal would keep a back button that leads nowhere.
       if (length - 1 === 1) nav.querySelector<HTMLElement>('.ion-page:not(.ion-page-hidden) ion-back-button')?.remove();
@@ -149,5 +165,47 @@ export class Navigation {
     if ((await (await this.nav()).getLength()) <= 1) return false;
     await this.pop();
     return true;
+  }
+}
+
+/** The longest a screen left behind waits to be taken down. */
+const LEFT_BEHIND_MAX_MS = 1000;
+
+/**
+ * The chapter screen a replace leaves beneath leaves the stack at once, so that nothing leads back to it, but
+ * its component is taken down only once the new screen has been seen whole (or at the next change): taking it
+ * down costs a mid-range phone up to a tenth of a second, which would otherwise hold up the new screen's first
+ * frame at rest. Hidden meanwhile, it takes no touch and no focus.
+ */
+class LeftBehind {
+  private readonly pending: (() => void)[] = [];
+  private fallback?: ReturnType<typeof setTimeout>;
+  private stopListening?: () => void;
+
+  /** The view about to be removed: its component goes later. */
+  keep(view: NavView | undefined): void {
+    const delegate = view?.delegate;
+    if (!view || !delegate) return;
+    view.delegate = {
+      removeViewFromDom: (container, element) => {
+        element.classList.add('ion-page-hidden');
+        element.setAttribute('aria-hidden', 'true');
+        element.inert = true;
+        this.pending.push(() => void delegate.removeViewFromDom(container, element));
+        this.stopListening ??= onScreenShown(() => setTimeout(() => this.takeDown()));
+        // A screen that leaves no mark still lets the one beneath go.
+        this.fallback ??= setTimeout(() => this.takeDown(), LEFT_BEHIND_MAX_MS);
+        return Promise.resolve();
+      },
+    };
+  }
+
+  /** Takes down every component kept. */
+  takeDown(): void {
+    clearTimeout(this.fallback);
+    this.fallback = undefined;
+    this.stopListening?.();
+    this.stopListening = undefined;
+    for (const remove of this.pending.splice(0)) remove();
   }
 }

@@ -17,5 +17,16 @@ export function markShown(screen: string, content?: Promise<unknown>): Promise<v
   return Promise.resolve(content)
     .catch(() => undefined)
     .then(afterPaint)
-    .then(() => void performance.mark?.(SCREEN_SHOWN, { detail: screen }));
+    .then(() => {
+      performance.mark?.(SCREEN_SHOWN, { detail: screen });
+      for (const listener of [...shownListeners]) listener();
+    });
+}
+
+const shownListeners = new Set<() => void>();
+
+/** Hears each screen seen whole from now on, until the returned function is called. */
+export function onScreenShown(listener: () => void): () => void {
+  shownListeners.add(listener);
+  return () => void shownListeners.delete(listener);
 }
