@@ -45,6 +45,8 @@ export function freePort() {
  */
 export function build(project, outputPath) {
   const args = ['ng', 'build', ...(project === 'quorvia' ? [] : [project]), `--output-path=${outputPath}`];
+  // A profile names the source's own functions where the build keeps its maps.
+  if (process.env.BENCH_SOURCE_MAP) args.push('--source-map');
   let out;
   try {
     out = execFileSync('npx', args, {

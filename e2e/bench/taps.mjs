@@ -6,7 +6,7 @@
 // in the same runs: its pushes are the floor of a screen change in this stack.
 //   npm run bench:taps          (BENCH_RUNS=5 runs, BENCH_PROFILE=dir writes a trace of each run's taps)
 // Prints median and worst of the runs beside the blank app's and the aims; exits with 1 when an aim is missed.
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { devices } from 'playwright-core';
@@ -587,6 +587,10 @@ async function main() {
       const t = Date.now();
       Object.assign(target, build(target.project, path.join(builds, target.project)));
       console.log(`${((Date.now() - t) / 1000).toFixed(1)} s`);
+      // The profile reader maps the traced app's code back to its source (BENCH_SOURCE_MAP=1).
+      if (PROFILE_DIR && target === app)
+        for (const map of readdirSync(target.dir).filter((f) => f.endsWith('.js.map')))
+          cpSync(path.join(target.dir, map), path.join(PROFILE_DIR, 'maps', map));
       target.service = await serve(target.dir, tempDirs, servers);
       target.url = `${target.service.url}/`;
     }

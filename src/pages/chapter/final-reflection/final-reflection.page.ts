@@ -17,6 +17,7 @@ import { Screens } from '../../screens';
 import { ChapterFooterComponent } from '../parts/chapter-footer.component';
 import { ChapterHeaderComponent } from '../parts/chapter-header.component';
 import { ChapterScreen } from '../parts/chapter-screen';
+import { SanitizedHtmlPipe } from '../../../components/sanitized-html/sanitized-html.pipe';
 
 export const NO_MARKS =
   'Aún no tiene marcadores. En «Subraye» o en «Pasos a seguir», mantenga presionado un párrafo, seleccione ' +
@@ -48,6 +49,7 @@ export function markRows(chapter: ChapterProgress | undefined): MarkRow[] {
   templateUrl: './final-reflection.page.html',
   styleUrl: './final-reflection.page.scss',
   imports: [
+    SanitizedHtmlPipe,
     ChapterHeaderComponent,
     IonContent,
     IonCard,

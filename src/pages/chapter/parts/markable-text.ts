@@ -30,6 +30,7 @@ import { UNDERLINE_HINT, UnderlineHint } from '../../../providers/underline-hint
 import { ChapterFooterComponent, type FooterLink } from './chapter-footer.component';
 import { ChapterHeaderComponent } from './chapter-header.component';
 import { ChapterScreen } from './chapter-screen';
+import { SanitizedHtmlPipe } from '../../../components/sanitized-html/sanitized-html.pipe';
 
 /** What the shared template of the two screens uses. */
 export const MARKABLE_IMPORTS = [
@@ -41,6 +42,7 @@ export const MARKABLE_IMPORTS = [
   ChapterFooterComponent,
   LongPressDirective,
   TextSizeButtonComponent,
+  SanitizedHtmlPipe,
 ];
 
 const POLL_MS = 100;

@@ -7,6 +7,7 @@ import { Screens } from '../../screens';
 import { ChapterFooterComponent } from '../parts/chapter-footer.component';
 import { ChapterHeaderComponent } from '../parts/chapter-header.component';
 import { ChapterScreen } from '../parts/chapter-screen';
+import { SanitizedHtmlPipe } from '../../../components/sanitized-html/sanitized-html.pipe';
 
 /** The chapter's reflection questions, each with its written answer. */
 @Component({
@@ -14,7 +15,7 @@ import { ChapterScreen } from '../parts/chapter-screen';
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './reflection.page.html',
   styleUrl: './reflection.page.scss',
-  imports: [ChapterHeaderComponent, IonContent, IonTextarea, ChapterFooterComponent],
+  imports: [ChapterHeaderComponent, IonContent, IonTextarea, ChapterFooterComponent, SanitizedHtmlPipe],
 })
 export class ChapterReflectionPage extends ChapterScreen implements OnInit {
   currentChapter?: Chapter;
