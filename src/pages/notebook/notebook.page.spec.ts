@@ -69,6 +69,7 @@ describe('NotebookPage', () => {
 
   it('shows an empty notebook, with nothing to share, when no record exists yet', async () => {
     await f.device.remove(COURSE_PROGRESS);
+    page = TestBed.createComponent(NotebookPage).componentInstance;
     await page.ionViewDidEnter();
     expect(page.modules()).toEqual([]);
     await page.share();

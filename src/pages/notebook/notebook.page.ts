@@ -102,10 +102,15 @@ export class NotebookPage {
   /** Unknown until the record has been read. */
   readonly modules = signal<NotebookModule[] | undefined>(undefined);
 
+  /**
+   * Read and drawn while the screen comes in, not once it has: a whole notebook takes a mid-range phone a few
+   * hundred milliseconds to draw, which the entrance's own time then covers.
+   */
+  private readonly loaded = this.load();
+
   ionViewDidEnter(): Promise<void> {
-    const loaded = this.load();
-    void markShown(this.host.localName, loaded);
-    return loaded;
+    void markShown(this.host.localName, this.loaded);
+    return this.loaded;
   }
 
   async load(): Promise<void> {
