@@ -1,4 +1,4 @@
-import { atModuleMenu, expect, stackDepth, test, topScreen } from './fixtures';
+import { atModuleMenu, expect, MENU_TITLE, stackDepth, test, topScreen } from './fixtures';
 
 test.describe('a chapter, from the list to the reflection questions', () => {
   test('walks title → benefit → questions and back, never deeper than three screens', async ({ page, service }) => {
@@ -98,5 +98,48 @@ test.describe('a chapter, from the list to the reflection questions', () => {
     await page.getByRole('button', { name: 'Ok' }).click();
     await expect(first).toContainText('0%');
     await expect(first).toContainText('Auto Evaluación: 0');
+  });
+
+  test('a module opened after another shows its own chapters and scores, at the top and with every row closed', async ({
+    page,
+    service,
+  }) => {
+    await atModuleMenu(page, service);
+    await page.getByRole('button', { name: 'Liderazgo' }).click();
+    await topScreen(page).locator('ion-item').nth(1).click();
+    await page.getByRole('button', { name: 'Si' }).click();
+    await expect(topScreen(page).locator('h1')).toBeVisible();
+    await topScreen(page).locator('ion-back-button').click();
+    const rows = () => topScreen(page).locator('ion-item-sliding');
+    await expect(rows().first()).toContainText('Servicio');
+    await expect(rows().first()).toContainText('51%');
+    // A row slid open and the list scrolled down, then back to the menu.
+    await rows()
+      .first()
+      .evaluate((sliding) => (sliding as unknown as { open(side: string): Promise<void> }).open('end'));
+    await expect(rows().first().getByText('Reiniciar')).toBeVisible();
+    await rows().last().scrollIntoViewIfNeeded();
+    await topScreen(page).locator('ion-back-button').click();
+    await expect(page.getByText(MENU_TITLE)).toBeVisible();
+
+    await page.getByRole('button', { name: 'Carácter' }).click();
+    await expect(topScreen(page).locator('ion-title')).toHaveText('CARÁCTER');
+    await expect(rows().first()).toContainText('Integridad');
+    await expect(rows().first()).not.toContainText('51%');
+    await expect(rows()).toHaveCount(11);
+    await expect(rows().first().getByText('Reiniciar')).toBeHidden();
+    await expect(rows().first()).toBeInViewport();
+    const scrolled = await topScreen(page)
+      .locator('ion-content')
+      .evaluate(
+        async (content) =>
+          (await (content as unknown as { getScrollElement(): Promise<HTMLElement> }).getScrollElement()).scrollTop,
+      );
+    expect(scrolled).toBe(0);
+
+    await topScreen(page).locator('ion-back-button').click();
+    await page.getByRole('button', { name: 'Liderazgo' }).click();
+    await expect(topScreen(page).locator('ion-title')).toHaveText('LIDERAZGO');
+    await expect(rows().first()).toContainText('51%');
   });
 });

@@ -2,11 +2,13 @@ import { Injectable, Type, inject } from '@angular/core';
 import { commitFocusedField } from './focus';
 import { NO_CONNECTION } from './lazy';
 import { Overlays } from './overlays';
+import { ScreenDelegate } from './screen-delegate';
 import { onScreenShown } from './shown';
 import { SwipeBack } from './swipe-back';
 
 /** The navigation stack element's operations that the app uses. */
 interface NavElement extends HTMLElement {
+  delegate?: unknown;
   componentOnReady?(): Promise<unknown>;
   push(component: unknown, props?: object): Promise<boolean>;
   pop(): Promise<boolean>;
@@ -60,6 +62,7 @@ function topOverlay(): OverlayElement | undefined {
 @Injectable({ providedIn: 'root' })
 export class Navigation {
   private readonly overlays = inject(Overlays);
+  private readonly screens = inject(ScreenDelegate);
   private element?: Promise<NavElement>;
   private swipe?: SwipeBack;
   private busy = false;
@@ -69,6 +72,8 @@ export class Navigation {
 
   attach(element: HTMLElement): void {
     const nav = element as NavElement;
+    // The stack builds its screens through the app's own delegate, which can keep one built across visits.
+    nav.delegate = this.screens;
     this.swipe = new SwipeBack(nav, () => this.busy);
     this.element = customElements.whenDefined('ion-nav').then(async () => {
       // Only the lazily loaded build of the components has it; the bundled one is ready once defined.

@@ -42,6 +42,7 @@ import { ProgressStore } from '../../providers/progress-store/progress-store.pro
 import { Screens } from '../screens';
 import { markShown } from '../../shell/shown';
 import { Prefetch, whenIdle } from '../../shell/idle';
+import type { KeptScreen } from '../../shell/screen-delegate';
 
 /** The chapter list of one module: scores, the weekly task question, chapter resets. */
 @Component({
@@ -68,7 +69,10 @@ import { Prefetch, whenIdle } from '../../shell/idle';
     TabsComponent,
   ],
 })
-export class CourseContentPage implements OnInit, OnDestroy {
+export class CourseContentPage implements OnInit, OnDestroy, KeptScreen {
+  /** One built list serves every module's visit in turn. */
+  static readonly keptAcrossVisits = true;
+
   private readonly catalogue = inject(CoursesContentProvider);
   private readonly generalFunctions = inject(GeneralFunctionsProvider);
   private readonly progressStore = inject(ProgressStore);
@@ -107,6 +111,21 @@ export class CourseContentPage implements OnInit, OnDestroy {
   }
 
   ngOnInit(): void {
+    this.arrive();
+  }
+
+  /** A visit of the kept list, maybe for another module. */
+  revisit(): void {
+    this.arrive();
+    this.changes.markForCheck();
+  }
+
+  /** A row left slid open closes: the list is found closed on the way back, and at its next visit. */
+  ionViewWillLeave(): void {
+    void this.host.querySelector<HTMLIonListElement>('ion-list')?.closeSlidingItems();
+  }
+
+  private arrive(): void {
     this.colorHeader = this.generalFunctions.setColorHeader(this.courseIndex());
     this.course = this.catalogue.getCourse(this.courseIndex());
     this.courseTittle = this.course.courseName;

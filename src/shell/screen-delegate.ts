@@ -1,0 +1,114 @@
+import {
+  ApplicationRef,
+  type ComponentRef,
+  createComponent,
+  EnvironmentInjector,
+  inject,
+  Injectable,
+  Injector,
+  type Type,
+} from '@angular/core';
+
+/** The stack's moments a screen hears, as methods of the same names. */
+const MOMENTS = ['ionViewWillEnter', 'ionViewDidEnter', 'ionViewWillLeave', 'ionViewDidLeave', 'ionViewWillUnload'];
+
+/** A screen built for the stack: its component, and what stops it hearing the stack's moments. */
+interface Built {
+  ref: ComponentRef<unknown>;
+  unbind: () => void;
+}
+
+/**
+ * A screen the stack may hand back for another visit instead of building a new one (its class says so with a
+ * static `keptAcrossVisits`): once the stack lets go of it, it stays built, out of the document, and the next
+ * visit gives it that visit's parameters as inputs and then calls `revisit`, where it takes them as a fresh
+ * arrival.
+ */
+export interface KeptScreen {
+  revisit(): void;
+}
+
+const isKept = (component: unknown): boolean => (component as { keptAcrossVisits?: boolean }).keptAcrossVisits === true;
+
+/**
+ * Builds and takes down the navigation stack's screens, as the toolkit's own delegate does for the stack, and
+ * keeps one built copy of each screen that asks to be kept: building the module's chapter list costs a
+ * mid-range phone about a tenth of a second at every visit, while giving the built one a new module changes only
+ * its texts.
+ */
+@Injectable({ providedIn: 'root' })
+export class ScreenDelegate {
+  private readonly environmentInjector = inject(EnvironmentInjector);
+  private readonly injector = inject(Injector);
+  private readonly app = inject(ApplicationRef);
+  private readonly built = new WeakMap<HTMLElement, Built>();
+  /** The kept screens not in the stack now, by component. */
+  private readonly kept = new Map<unknown, HTMLElement>();
+
+  async attachViewToDom(
+    container: HTMLElement,
+    component: Type<unknown>,
+    params?: Record<string, unknown>,
+    classes: string[] = [],
+  ): Promise<HTMLElement> {
+    const element = this.kept.get(component);
+    const built = element && this.built.get(element);
+    if (element && built) {
+      this.kept.delete(component);
+      this.setInputs(built.ref, params);
+      (built.ref.instance as KeptScreen).revisit();
+      // The way back's animation left it out of the layout, and the stack hid it.
+      element.style.removeProperty('display');
+      element.classList.remove('ion-page-hidden');
+      element.removeAttribute('aria-hidden');
+      element.classList.add(...classes);
+      built.ref.changeDetectorRef.detectChanges();
+      container.appendChild(element);
+      return element;
+    }
+    const ref = createComponent(component, {
+      environmentInjector: this.environmentInjector,
+      elementInjector: this.injector,
+    });
+    this.setInputs(ref, params);
+    const host = ref.location.nativeElement as HTMLElement;
+    host.classList.add(...classes);
+    this.built.set(host, { ref, unbind: this.hear(ref, host) });
+    container.appendChild(host);
+    this.app.attachView(ref.hostView);
+    // Its first update pass runs its start-up hooks and applies its bindings before the stack's moments reach it.
+    ref.changeDetectorRef.detectChanges();
+    return host;
+  }
+
+  async removeViewFromDom(_container: unknown, element: HTMLElement): Promise<void> {
+    const built = this.built.get(element);
+    if (!built) return;
+    if (isKept(built.ref.componentType) && !this.kept.has(built.ref.componentType)) {
+      // Out of the document, as a screen taken down is: nothing finds it there, and it costs no style or layout.
+      element.remove();
+      this.kept.set(built.ref.componentType, element);
+      return;
+    }
+    this.built.delete(element);
+    built.unbind();
+    built.ref.destroy();
+  }
+
+  private setInputs(ref: ComponentRef<unknown>, params?: Record<string, unknown>): void {
+    for (const [name, value] of Object.entries(params ?? {})) ref.setInput(name, value);
+  }
+
+  private hear(ref: ComponentRef<unknown>, host: HTMLElement): () => void {
+    const screen = ref.instance as Record<string, unknown>;
+    const stops = MOMENTS.filter((moment) => typeof screen[moment] === 'function').map((moment) => {
+      const listener = () => {
+        (screen[moment] as () => void).call(screen);
+        ref.changeDetectorRef.markForCheck();
+      };
+      host.addEventListener(moment, listener);
+      return () => host.removeEventListener(moment, listener);
+    });
+    return () => stops.forEach((stop) => stop());
+  }
+}
