@@ -4,7 +4,8 @@
 // finger down to the next screen seen whole (the mark the screen leaves once its entrance has ended and its
 // content is painted). A blank Ionic app of the same versions, two pages in one navigation stack, is measured
 // in the same runs: its pushes are the floor of a screen change in this stack.
-//   npm run bench:taps          (BENCH_RUNS=5 runs, BENCH_PROFILE=dir writes a trace of each run's taps)
+//   npm run bench:taps          (BENCH_RUNS=5 runs, BENCH_PROFILE=dir writes a trace of each run's taps, with
+//                                BENCH_SOURCE_MAP=1 the build's maps beside it; BENCH_RESULTS=file each run's figures)
 // Prints median and worst of the runs beside the blank app's and the aims; exits with 1 when an aim is missed.
 import { cpSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
@@ -606,6 +607,12 @@ async function main() {
       await Promise.all(browsers.map((browser) => browser.close()));
     }
     const missed = report(runs);
+    // Every run's own figures, for a closer look at a tap whose runs differ (BENCH_RESULTS=file.json).
+    if (process.env.BENCH_RESULTS)
+      writeFileSync(
+        process.env.BENCH_RESULTS,
+        JSON.stringify(runs.map((r) => r.map(({ label, kind, inp, shown }) => ({ label, kind, inp, shown })))),
+      );
     if (pageErrors.length) console.log(`\nerrors in the pages: ${[...new Set(pageErrors)].join('\n  ')}`);
     console.log(
       `\nmachine load average at the end: ${os
