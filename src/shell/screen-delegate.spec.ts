@@ -6,7 +6,7 @@ import { ScreenDelegate, type KeptScreen } from './screen-delegate';
 const heard: string[] = [];
 
 @Component({ selector: 'test-plain', template: '{{ name() }}' })
-class PlainScreen implements OnDestroy {
+class PlainPage implements OnDestroy {
   readonly name = input('');
   ionViewDidEnter(): void {
     heard.push(`entered ${this.name()}`);
@@ -17,7 +17,7 @@ class PlainScreen implements OnDestroy {
 }
 
 @Component({ selector: 'test-kept', template: '{{ name() }}' })
-class KeptList implements OnDestroy, KeptScreen {
+class KeptListPage implements OnDestroy, KeptScreen {
   static readonly keptAcrossVisits = true;
   readonly name = input('');
   revisit(): void {
@@ -41,7 +41,7 @@ describe('ScreenDelegate', () => {
   afterEach(() => nav.remove());
 
   it('builds a screen with its parameters as inputs, tells it the stack’s moments, and takes it down', async () => {
-    const element = await screens.attachViewToDom(nav, PlainScreen, { name: 'uno' }, classes);
+    const element = await screens.attachViewToDom(nav, PlainPage, { name: 'uno' }, classes);
     expect(element.parentElement).toBe(nav);
     expect(element.textContent).toBe('uno');
     expect([...element.classList]).toEqual(classes);
@@ -52,14 +52,14 @@ describe('ScreenDelegate', () => {
   });
 
   it('keeps one built copy of a screen that asks for it, and gives it the next visit’s parameters', async () => {
-    const first = await screens.attachViewToDom(nav, KeptList, { name: 'carácter' }, classes);
+    const first = await screens.attachViewToDom(nav, KeptListPage, { name: 'carácter' }, classes);
     first.classList.add('ion-page-hidden');
     first.style.setProperty('display', 'none');
     await screens.removeViewFromDom(nav, first);
     expect(heard).toEqual([]);
     expect(first.isConnected).toBe(false);
 
-    const again = await screens.attachViewToDom(nav, KeptList, { name: 'liderazgo' }, classes);
+    const again = await screens.attachViewToDom(nav, KeptListPage, { name: 'liderazgo' }, classes);
     expect(again).toBe(first);
     expect(again.parentElement).toBe(nav);
     expect(again.textContent).toBe('liderazgo');
@@ -68,7 +68,7 @@ describe('ScreenDelegate', () => {
     expect(heard).toEqual(['revisited for liderazgo']);
 
     // While one copy is kept, a second one in the stack is taken down as any screen is.
-    const second = await screens.attachViewToDom(nav, KeptList, { name: 'visión' }, classes);
+    const second = await screens.attachViewToDom(nav, KeptListPage, { name: 'visión' }, classes);
     expect(second).not.toBe(first);
     await screens.removeViewFromDom(nav, first);
     await screens.removeViewFromDom(nav, second);
