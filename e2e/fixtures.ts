@@ -230,6 +230,7 @@ export async function openMarkable(page: Page, module: string, links: string[]):
   await walkFirstChapter(page, module, links);
   await expect(topScreen(page).locator('ion-title')).toContainText(links.at(-1)!);
   await expect(topScreen(page).locator('.item').first()).not.toBeEmpty();
+  await expect(topScreen(page).locator('ion-content')).not.toHaveAttribute('aria-busy');
 }
 
 /** To the reading text of a module's first chapter, CARÁCTER's unless told. */

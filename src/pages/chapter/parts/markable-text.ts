@@ -50,6 +50,22 @@ const EMPTY_POLLS = 20;
 
 const MARKED = 'Texto marcado';
 
+/**
+ * Letters of text, at the normal size, that more than fill a phone's first screen of the reading: only the items
+ * that hold them are drawn with the screen, the rest once it has been seen whole. Drawing a whole reading text
+ * cost a mid-range phone a tenth of a second and more inside the screen's entrance.
+ */
+export const FIRST_SCREEN_LETTERS = 1600;
+const WHOLE_AT_LATEST_MS = 2000;
+
+/** How many of the items, from the first, hold the first `letters` letters of their text (marks' tags left out). */
+export function firstScreenCount(items: readonly { text: string }[], letters: number): number {
+  let count = 0;
+  for (let seen = 0; count < items.length && seen < letters; count++)
+    seen += items[count]!.text.replace(/<[^>]*>/g, '').length;
+  return Math.max(count, 1);
+}
+
 /** Until the record has been read: no title and one empty item. */
 const PLACEHOLDER = {
   chapterTitle: '',
@@ -101,6 +117,8 @@ export abstract class MarkableTextPage extends ChapterScreen implements OnInit, 
   readonly announcement = signal('');
   /** Counts highlight passes: each one renders the items anew, and the spoken sentence is found again in them. */
   private readonly passes = signal(0);
+  /** Whether every item is drawn: from the moment the screen has been seen whole. */
+  private readonly whole = signal(false);
   private readonly spokenHighlight = new SpokenHighlight();
   private poll?: ReturnType<typeof setInterval>;
   counterIntervalSelectedText = 0;
@@ -125,6 +143,7 @@ export abstract class MarkableTextPage extends ChapterScreen implements OnInit, 
     afterRenderEffect(() => {
       const place = this.spoken();
       this.passes();
+      this.whole();
       if (this.gone) return;
       const item = place ? this.host.querySelectorAll('.item')[place.item] : undefined;
       const range = item && place ? sentenceRange(item, place.sentence) : undefined;
@@ -145,7 +164,21 @@ export abstract class MarkableTextPage extends ChapterScreen implements OnInit, 
     return this.itemsOf(this.currentChapter);
   }
 
+  /** Whether some items are still to be drawn. */
+  drawing(): boolean {
+    return !this.whole();
+  }
+
+  /** The items drawn now: those of the first screen until it has been seen whole, then all. */
+  drawnItems(): { text: string }[] {
+    const items = this.items();
+    if (this.whole()) return items;
+    return items.slice(0, firstScreenCount(items, FIRST_SCREEN_LETTERS / this.textSize.scale()));
+  }
+
   ngOnInit(): void {
+    // Should the screen never be marked as shown, its text is still drawn whole.
+    setTimeout(() => this.whole.set(true), WHOLE_AT_LATEST_MS);
     void this.loadRecord().then((record) => {
       if (this.gone || !record) return;
       this.currentChapter = this.catalogueChapter();
@@ -157,6 +190,10 @@ export abstract class MarkableTextPage extends ChapterScreen implements OnInit, 
   override ionViewDidEnter(): void {
     this.detectMarks();
     super.ionViewDidEnter();
+  }
+
+  protected override shown(): void {
+    this.whole.set(true);
   }
 
   // Not on "will leave": an iOS swipe back fires that at its start, and a swipe let go early keeps the screen.
