@@ -142,4 +142,37 @@ test.describe('a chapter, from the list to the reflection questions', () => {
     await expect(topScreen(page).locator('ion-title')).toHaveText('LIDERAZGO');
     await expect(rows().first()).toContainText('51%');
   });
+
+  test('the title screen seen again for another chapter shows that chapter, in its module, and leads into it', async ({
+    page,
+    service,
+  }) => {
+    await atModuleMenu(page, service);
+    const title = () => topScreen(page).locator('page-chapter-title');
+    await page.getByRole('button', { name: 'Liderazgo' }).click();
+    await topScreen(page).locator('ion-item').first().click();
+    await expect(title().locator('h1')).toHaveText('Servicio');
+    const colour = await title().locator('ion-toolbar').getAttribute('class');
+    await topScreen(page).getByRole('button', { name: 'Beneficio y Elimina' }).click();
+    await expect(topScreen(page).locator('ion-title')).toContainText('Beneficio y Elimina');
+    await topScreen(page).locator('ion-back-button').click();
+
+    await topScreen(page).locator('ion-item').nth(2).click();
+    await page.getByRole('button', { name: 'No' }).click();
+    await expect(title().locator('h1')).toHaveText('Escucha');
+    await expect(title().locator('h2')).toContainText('Prestar atención');
+    await expect(title().locator('ion-back-button')).toBeVisible();
+    await topScreen(page).getByRole('button', { name: 'Beneficio y Elimina' }).click();
+    await expect(topScreen(page).locator('ion-title')).toContainText('Beneficio y Elimina');
+    expect(await stackDepth(page)).toBe(3);
+    await topScreen(page).locator('ion-back-button').click();
+    await topScreen(page).locator('ion-back-button').click();
+    await expect(page.getByText(MENU_TITLE)).toBeVisible();
+
+    await page.getByRole('button', { name: 'Carácter' }).click();
+    await topScreen(page).locator('ion-item').first().click();
+    await expect(title().locator('h1')).toHaveText('Integridad');
+    await expect(title().locator('ion-title')).toHaveText('CARÁCTER');
+    expect(await title().locator('ion-toolbar').getAttribute('class')).not.toBe(colour);
+  });
 });

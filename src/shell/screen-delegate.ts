@@ -61,6 +61,8 @@ export class ScreenDelegate {
       element.style.removeProperty('display');
       element.classList.remove('ion-page-hidden');
       element.removeAttribute('aria-hidden');
+      // A screen replaced by the next one of its chapter was also made inert until it was taken down.
+      element.inert = false;
       element.classList.add(...classes);
       built.ref.changeDetectorRef.detectChanges();
       container.appendChild(element);

@@ -1,6 +1,7 @@
 import { ChangeDetectionStrategy, Component, input, OnInit } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import type { Chapter } from '../../../providers/courses-content/catalogue';
+import type { KeptScreen } from '../../../shell/screen-delegate';
 import { Screens } from '../../screens';
 import { ChapterFooterComponent } from '../parts/chapter-footer.component';
 import { ChapterHeaderComponent } from '../parts/chapter-header.component';
@@ -14,7 +15,10 @@ import { ChapterScreen } from '../parts/chapter-screen';
   styleUrl: './title.page.scss',
   imports: [ChapterHeaderComponent, IonContent, ChapterFooterComponent],
 })
-export class ChapterTitlePage extends ChapterScreen implements OnInit {
+export class ChapterTitlePage extends ChapterScreen implements OnInit, KeptScreen {
+  /** It reads no record and holds nothing typed: one built copy serves every chapter. */
+  static readonly keptAcrossVisits = true;
+
   /** The module's name, from the chapter list. */
   readonly courseTittle = input('');
 
@@ -23,6 +27,14 @@ export class ChapterTitlePage extends ChapterScreen implements OnInit {
   longestWord = 1;
 
   ngOnInit(): void {
+    this.arrive();
+  }
+
+  revisit(): void {
+    this.arrive();
+  }
+
+  private arrive(): void {
     this.chapter = this.catalogueChapter();
     this.longestWord = Math.max(...this.chapter.chapterTitle.split(/\s+/).map((word) => word.length));
   }
