@@ -143,18 +143,18 @@ test.describe('a chapter, from the list to the reflection questions', () => {
     await expect(rows().first()).toContainText('51%');
   });
 
-  test('the title screen seen again for another chapter shows that chapter, in its module, and leads into it', async ({
+  test('the title and benefit screens seen again for another chapter show that chapter, in its module', async ({
     page,
     service,
   }) => {
     await atModuleMenu(page, service);
-    const title = () => topScreen(page).locator('page-chapter-title');
+    const title = () => page.locator('ion-nav > page-chapter-title:not(.ion-page-hidden)');
     await page.getByRole('button', { name: 'Liderazgo' }).click();
     await topScreen(page).locator('ion-item').first().click();
     await expect(title().locator('h1')).toHaveText('Servicio');
-    const colour = await title().locator('ion-toolbar').getAttribute('class');
+    const colour = await title().locator('ion-header ion-toolbar').getAttribute('class');
     await topScreen(page).getByRole('button', { name: 'Beneficio y Elimina' }).click();
-    await expect(topScreen(page).locator('ion-title')).toContainText('Beneficio y Elimina');
+    await expect(topScreen(page).locator('.arrow.up')).toContainText('RELACIONES DE CONFIANZA');
     await topScreen(page).locator('ion-back-button').click();
 
     await topScreen(page).locator('ion-item').nth(2).click();
@@ -163,8 +163,9 @@ test.describe('a chapter, from the list to the reflection questions', () => {
     await expect(title().locator('h2')).toContainText('Prestar atención');
     await expect(title().locator('ion-back-button')).toBeVisible();
     await topScreen(page).getByRole('button', { name: 'Beneficio y Elimina' }).click();
-    await expect(topScreen(page).locator('ion-title')).toContainText('Beneficio y Elimina');
-    expect(await stackDepth(page)).toBe(3);
+    await expect(topScreen(page).locator('.arrow.up')).toContainText('COMPRENSIÓN MUTUA');
+    await expect(topScreen(page).locator('ion-title')).toContainText('Escucha');
+    await expect.poll(() => stackDepth(page)).toBe(3);
     await topScreen(page).locator('ion-back-button').click();
     await topScreen(page).locator('ion-back-button').click();
     await expect(page.getByText(MENU_TITLE)).toBeVisible();
@@ -172,7 +173,7 @@ test.describe('a chapter, from the list to the reflection questions', () => {
     await page.getByRole('button', { name: 'Carácter' }).click();
     await topScreen(page).locator('ion-item').first().click();
     await expect(title().locator('h1')).toHaveText('Integridad');
-    await expect(title().locator('ion-title')).toHaveText('CARÁCTER');
-    expect(await title().locator('ion-toolbar').getAttribute('class')).not.toBe(colour);
+    await expect(title().locator('ion-title .heading')).toHaveText('CARÁCTER');
+    expect(await title().locator('ion-header ion-toolbar').getAttribute('class')).not.toBe(colour);
   });
 });
