@@ -187,11 +187,6 @@ export abstract class MarkableTextPage extends ChapterScreen implements OnInit, 
     });
   }
 
-  override ionViewDidEnter(): void {
-    this.detectMarks();
-    super.ionViewDidEnter();
-  }
-
   protected override shown(): void {
     this.whole.set(true);
   }
