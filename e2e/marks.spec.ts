@@ -1,5 +1,16 @@
-import type { Locator } from '@playwright/test';
-import { atModuleMenu, expect, longPress, openMarkable, storedProgress, test, topScreen } from './fixtures';
+import type { Locator, Page } from '@playwright/test';
+import {
+  atModuleMenu,
+  expect,
+  longPress,
+  MENU_TITLE,
+  openMarkable,
+  openReading,
+  selectWords,
+  storedProgress,
+  test,
+  topScreen,
+} from './fixtures';
 
 /**
  * Selects, as the selection handles would, from a few characters into the text before an element of the item
@@ -72,5 +83,69 @@ test.describe('a mark across markup', () => {
     await page.getByRole('button', { name: 'Subrayar la selección' }).click();
     await expect.poll(async () => withoutSpaces(await highlighted(item))).toBe(withoutSpaces(fragment));
     await expect(item.locator('.highlight-text')).toHaveCount(2);
+  });
+});
+
+test.describe('the reading screen seen again', () => {
+  /** Marks the first words of an item; returns them. */
+  async function mark(page: Page, index: number): Promise<string> {
+    const item = await longPress(page, index);
+    const fragment = await selectWords(page, index);
+    await page.getByRole('button', { name: 'Subrayar la selección' }).click();
+    await expect.poll(() => highlighted(item)).toBe(fragment);
+    return fragment;
+  }
+  const item = (page: Page, index: number) => topScreen(page).locator('.item').nth(index);
+  const footer = (page: Page, name: string) => topScreen(page).getByRole('button', { name, exact: true }).click();
+
+  test('shows every mark of its chapter, one made meanwhile in another tab too, and another chapter none of them', async ({
+    page,
+    service,
+  }) => {
+    await atModuleMenu(page, service);
+    await openReading(page);
+    // Whether a visit finds the screen built for the first one.
+    const seenBefore = () => topScreen(page).evaluate((screen) => 'seenBefore' in screen);
+    await topScreen(page).evaluate((screen) => Object.assign(screen, { seenBefore: true }));
+    const first = (await item(page, 0).textContent())!;
+    const mine = await mark(page, 1);
+    await footer(page, 'Pasos a seguir');
+    await expect(topScreen(page).locator('ion-title')).toContainText('Pasos a seguir');
+
+    // The same chapter's reading, marked in another tab while this one is on the steps.
+    const other = await page.context().newPage();
+    await other.goto('/');
+    await expect(other.getByText(MENU_TITLE)).toBeVisible();
+    await openReading(other);
+    const theirs = await mark(other, 2);
+    await other.close();
+
+    await footer(page, 'Subraye');
+    await expect(topScreen(page).locator('ion-title')).toContainText('Subraye');
+    expect(await seenBefore()).toBe(true);
+    await expect(item(page, 0)).toHaveText(first);
+    await expect.poll(() => highlighted(item(page, 1))).toBe(mine);
+    await expect.poll(() => highlighted(item(page, 2))).toBe(theirs);
+    // Marked again here, after the other tab's: both stay.
+    const again = await mark(page, 3);
+    await expect
+      .poll(async () => {
+        const chapter = ((await storedProgress(page))[0] as { chapter_paragraph: { textMarked: string[] }[] }[])[0]!;
+        return chapter.chapter_paragraph.slice(1, 4).map((p) => p.textMarked);
+      })
+      .toEqual([[mine], [theirs], [again]]);
+
+    // Another chapter: its own text, and no mark.
+    await topScreen(page).locator('ion-back-button').click();
+    await topScreen(page).locator('ion-item').nth(1).click();
+    await page.getByRole('button', { name: 'No' }).click();
+    for (const link of ['Beneficio y Elimina', 'Reflexione y Responda', 'Subraye']) await footer(page, link);
+    await expect(topScreen(page).locator('ion-content')).not.toHaveAttribute('aria-busy');
+    expect(await seenBefore()).toBe(true);
+    await expect(item(page, 0)).not.toBeEmpty();
+    expect(await item(page, 0).textContent()).not.toBe(first);
+    await expect(topScreen(page).locator('.highlight-text')).toHaveCount(0);
+    await expect(topScreen(page).locator('.item.current')).toHaveCount(1);
+    await expect(item(page, 0)).toHaveClass(/current/);
   });
 });

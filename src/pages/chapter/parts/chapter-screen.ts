@@ -86,6 +86,16 @@ export abstract class ChapterScreen implements OnDestroy {
     return read;
   }
 
+  /**
+   * A kept screen's next visit reads the record anew, as a new screen would: until then it holds no copy, and
+   * what it shows first waits for that read.
+   */
+  protected readRecordAgain(): Promise<CourseProgress | undefined> {
+    this.courseProgress = undefined;
+    this.recordRead = undefined;
+    return this.loadRecord();
+  }
+
   private async readRecord(): Promise<CourseProgress | undefined> {
     try {
       this.courseProgress = await this.progressStore.load();

@@ -22,13 +22,14 @@ import { TextSizeButtonComponent } from '../../../components/text-size-button/te
 import { Speech } from '../../../platform/speech/speech';
 import type { Chapter } from '../../../providers/courses-content/catalogue';
 import { detectMarks } from '../../../providers/highlight/highlight';
-import type { ChapterProgress } from '../../../providers/progress-store/progress';
+import type { ChapterProgress, CourseProgress } from '../../../providers/progress-store/progress';
 import { ReadAloud, type SpokenPlace } from '../../../providers/read-aloud/read-aloud';
 import { keepInView, sentenceRange, SpokenHighlight } from '../../../providers/read-aloud/spoken-sentence';
 import { TextSizeProvider } from '../../../providers/text-size/text-size';
 import { UNDERLINE_HINT, UnderlineHint } from '../../../providers/underline-hint/underline-hint';
 import { ChapterFooterComponent, type FooterLink } from './chapter-footer.component';
 import { ChapterHeaderComponent } from './chapter-header.component';
+import type { KeptScreen } from '../../../shell/screen-delegate';
 import { ChapterScreen } from './chapter-screen';
 import { SanitizedHtmlPipe } from '../../../components/sanitized-html/sanitized-html.pipe';
 
@@ -78,7 +79,13 @@ const PLACEHOLDER = {
  * aloud. The two screens differ only in what the abstract members below name.
  */
 @Directive()
-export abstract class MarkableTextPage extends ChapterScreen implements OnInit, OnDestroy {
+export abstract class MarkableTextPage extends ChapterScreen implements OnInit, OnDestroy, KeptScreen {
+  /**
+   * One built copy of each of the two screens serves every visit: the walk through a chapter comes back to
+   * them, and what the user does on them (a mark) is stored at once, never held in the screen.
+   */
+  static readonly keptAcrossVisits = true;
+
   protected readonly speech = inject(Speech);
   readonly textSize = inject(TextSizeProvider);
   readonly hint = inject(UnderlineHint);
@@ -121,6 +128,8 @@ export abstract class MarkableTextPage extends ChapterScreen implements OnInit, 
   private readonly whole = signal(false);
   private readonly spokenHighlight = new SpokenHighlight();
   private poll?: ReturnType<typeof setInterval>;
+  private wholeAtLatest?: ReturnType<typeof setTimeout>;
+  private visits = 0;
   counterIntervalSelectedText = 0;
   private gone = false;
 
@@ -177,10 +186,30 @@ export abstract class MarkableTextPage extends ChapterScreen implements OnInit, 
   }
 
   ngOnInit(): void {
+    this.arrive(this.loadRecord());
+  }
+
+  /** A new visit of the kept screen, maybe for another chapter: it starts as a new one would. */
+  revisit(): void {
+    this.gone = false;
+    this.current.set(0);
+    this.selectedText.set('');
+    this.spoken.set(null);
+    this.announcement.set('');
+    this.whole.set(false);
+    // Another chapter's text never shows, not even for a frame: until the record is read, no text does.
+    if (this.currentChapter !== this.catalogueChapter()) this.currentChapter = PLACEHOLDER;
+    this.arrive(this.readRecordAgain());
+  }
+
+  private arrive(read: Promise<CourseProgress | undefined>): void {
     // Should the screen never be marked as shown, its text is still drawn whole.
-    setTimeout(() => this.whole.set(true), WHOLE_AT_LATEST_MS);
-    void this.loadRecord().then((record) => {
-      if (this.gone || !record) return;
+    clearTimeout(this.wholeAtLatest);
+    this.wholeAtLatest = setTimeout(() => this.whole.set(true), WHOLE_AT_LATEST_MS);
+    const visit = ++this.visits;
+    void read.then((record) => {
+      // A read of an earlier visit that ends late draws nothing.
+      if (this.gone || !record || visit !== this.visits) return;
       this.currentChapter = this.catalogueChapter();
       // The screen may already be active: its highlight pass found no record then.
       this.detectMarks();
