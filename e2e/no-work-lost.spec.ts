@@ -265,6 +265,76 @@ test.describe('two tabs of one browser', () => {
   });
 });
 
+test.describe('screens seen again', () => {
+  test.use({ serviceWorkers: 'block' });
+
+  const footer = (page: Page, name: string) => topScreen(page).getByRole('button', { name, exact: true }).click();
+  const on = (page: Page, title: string) => expect(topScreen(page).locator('ion-title')).toContainText(title);
+
+  test('show what was typed on them, also in another tab meanwhile, and another chapter only its own', async ({
+    page,
+    service,
+  }) => {
+    const user = await registeredUser(service);
+    await signedIn(page, user);
+    await toQuestions(page, 'Carácter');
+    // Whether a visit finds the screen built for an earlier one.
+    const seenBefore = () => topScreen(page).evaluate((screen) => 'seenBefore' in screen);
+    const remember = () => topScreen(page).evaluate((screen) => void Object.assign(screen, { seenBefore: true }));
+    await remember();
+    await answerField(page, 0).fill('Escrita antes de leer.');
+    await footer(page, 'Subraye');
+    await on(page, 'Subraye');
+
+    // The second answer, written in another tab while this one reads.
+    const other = await page.context().newPage();
+    await other.goto('/');
+    await expect(other.getByText(MENU_TITLE)).toBeVisible();
+    await toQuestions(other, 'Carácter');
+    await answerField(other, 1).fill('Escrita en la otra pestaña.');
+    await answerField(other, 1).blur();
+    await expect.poll(async () => answersOf(await storedProgress(page))[1]).toBe('Escrita en la otra pestaña.');
+    await other.close();
+
+    await footer(page, 'Reflexione y Responda');
+    await expect(answerField(page, 0)).toHaveValue('Escrita antes de leer.');
+    expect(await seenBefore()).toBe(true);
+    await expect(answerField(page, 1)).toHaveValue('Escrita en la otra pestaña.');
+    // Typed on at once, and kept.
+    await answerField(page, 0).press('End');
+    await answerField(page, 0).pressSequentially(' Y al volver.');
+    await expect
+      .poll(async () => answersOf(await storedProgress(page)))
+      .toEqual(['Escrita antes de leer. Y al volver.', 'Escrita en la otra pestaña.']);
+
+    // The self-evaluation's reason, written, left for the closing thought and found again.
+    for (const link of ['Subraye', 'Pasos a seguir', 'Autoevaluación y tarea']) await footer(page, link);
+    await on(page, 'Auto Evaluación');
+    const reason = topScreen(page).locator('ion-textarea textarea').first();
+    await remember();
+    await reason.fill('Porque lo intento cada día.');
+    await footer(page, 'Pensamiento para reflexionar');
+    await on(page, 'Pensamiento');
+    await footer(page, 'Autoevaluación y tarea');
+    await expect(reason).toHaveValue('Porque lo intento cada día.');
+    expect(await seenBefore()).toBe(true);
+
+    // Another chapter: its own, empty, answers.
+    await topScreen(page).locator('ion-back-button').click();
+    await topScreen(page).locator('ion-item').nth(1).click();
+    await page.getByRole('button', { name: 'No' }).click();
+    for (const link of ['Beneficio y Elimina', 'Reflexione y Responda']) await footer(page, link);
+    await expect(answerField(page, 0)).toHaveValue('');
+    await expect(answerField(page, 1)).toHaveValue('');
+    for (const link of ['Subraye', 'Pasos a seguir', 'Autoevaluación y tarea']) await footer(page, link);
+    await on(page, 'Auto Evaluación');
+    await expect(reason).toHaveValue('');
+    await expect
+      .poll(async () => (chapterOf(await storedProgress(page)) as unknown as { chapter_test_value_reason: string }))
+      .toMatchObject({ chapter_test_value_reason: 'Porque lo intento cada día.' });
+  });
+});
+
 test.describe('between phones and editions', () => {
   test.use({ serviceWorkers: 'block' });
 

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, OnInit } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ElementRef, inject, OnInit } from '@angular/core';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -11,8 +11,9 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { addIcons } from 'ionicons';
 import { trash } from 'ionicons/icons';
-import type { ChapterProgress } from '../../../providers/progress-store/progress';
+import type { ChapterProgress, CourseProgress } from '../../../providers/progress-store/progress';
 import { Overlays } from '../../../shell/overlays';
+import type { KeptScreen } from '../../../shell/screen-delegate';
 import { Screens } from '../../screens';
 import { ChapterFooterComponent } from '../parts/chapter-footer.component';
 import { ChapterHeaderComponent } from '../parts/chapter-header.component';
@@ -64,13 +65,18 @@ export function markRows(chapter: ChapterProgress | undefined): MarkRow[] {
     ChapterFooterComponent,
   ],
 })
-export class ChapterFinalReflectionPage extends ChapterScreen implements OnInit {
+export class ChapterFinalReflectionPage extends ChapterScreen implements OnInit, KeptScreen {
+  /** One built copy serves every visit; its marks are drawn anew, from the record read anew, at each. */
+  static readonly keptAcrossVisits = true;
+
   private readonly overlays = inject(Overlays);
 
   readonly noMarks = NO_MARKS;
   finalReflection = '';
   currentChapter?: ChapterProgress;
   rows: MarkRow[] = [];
+  private visits = 0;
+  private readonly host: HTMLElement = inject(ElementRef).nativeElement;
 
   constructor() {
     super();
@@ -78,9 +84,26 @@ export class ChapterFinalReflectionPage extends ChapterScreen implements OnInit 
   }
 
   ngOnInit(): void {
+    this.arrive(this.loadRecord());
+  }
+
+  revisit(): void {
+    this.currentChapter = undefined;
+    this.rows = [];
+    this.arrive(this.readRecordAgain());
+  }
+
+  /** A row left slid open closes: the screen is found closed at its next visit. */
+  override ionViewWillLeave(): void {
+    super.ionViewWillLeave();
+    void this.host.querySelector<HTMLIonListElement>('ion-list')?.closeSlidingItems();
+  }
+
+  private arrive(read: Promise<CourseProgress | undefined>): void {
     this.finalReflection = this.catalogueChapter().chapterFinalReflection;
-    void this.loadRecord().then((record) => {
-      if (!record) return;
+    const visit = ++this.visits;
+    void read.then((record) => {
+      if (!record || visit !== this.visits) return;
       this.currentChapter = this.chapterProgress();
       this.redraw();
     });

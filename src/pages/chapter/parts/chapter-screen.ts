@@ -9,6 +9,7 @@ import {
   OnDestroy,
   signal,
   type Signal,
+  type WritableSignal,
 } from '@angular/core';
 import type { Chapter } from '../../../providers/courses-content/catalogue';
 import { CoursesContentProvider } from '../../../providers/courses-content/courses-content.provider';
@@ -49,6 +50,8 @@ export abstract class ChapterScreen implements OnDestroy {
   private destroyed = false;
   /** The first read of the record, while one is under way or done: what the screen shows first waits for it. */
   private recordRead?: Promise<unknown>;
+  /** Whether its text areas are drawn, for a screen that has them. */
+  private fields?: WritableSignal<boolean>;
 
   /**
    * Whether the screen's outlined text areas are drawn yet: never before the record is read, or what was typed
@@ -60,16 +63,21 @@ export abstract class ChapterScreen implements OnDestroy {
    */
   protected fieldsNextFrame(): Signal<boolean> {
     const shown = signal(false);
-    afterNextRender(() =>
-      requestAnimationFrame(() => {
-        void Promise.resolve(this.recordRead).then(() => {
-          if (this.destroyed) return;
-          shown.set(true);
-          this.changes.detectChanges();
-        });
-      }),
-    );
+    this.fields = shown;
+    afterNextRender(() => this.showFieldsNextFrame());
     return shown.asReadonly();
+  }
+
+  private showFieldsNextFrame(): void {
+    requestAnimationFrame(() => {
+      const read = this.recordRead;
+      void Promise.resolve(read).then(() => {
+        // A later visit's read shows them for that visit.
+        if (this.destroyed || read !== this.recordRead || !this.fields) return;
+        this.fields.set(true);
+        this.changes.detectChanges();
+      });
+    });
   }
 
   protected catalogueChapter(): Chapter {
@@ -93,7 +101,11 @@ export abstract class ChapterScreen implements OnDestroy {
   protected readRecordAgain(): Promise<CourseProgress | undefined> {
     this.courseProgress = undefined;
     this.recordRead = undefined;
-    return this.loadRecord();
+    // Its text areas are drawn again only once the record is read, as at the first visit.
+    this.fields?.set(false);
+    const read = this.loadRecord();
+    if (this.fields) this.showFieldsNextFrame();
+    return read;
   }
 
   private async readRecord(): Promise<CourseProgress | undefined> {

@@ -2,7 +2,8 @@ import { ChangeDetectionStrategy, Component, OnInit } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
 import type { Chapter } from '../../../providers/courses-content/catalogue';
-import type { ChapterProgress } from '../../../providers/progress-store/progress';
+import type { ChapterProgress, CourseProgress } from '../../../providers/progress-store/progress';
+import type { KeptScreen } from '../../../shell/screen-delegate';
 import { Screens } from '../../screens';
 import { ChapterFooterComponent } from '../parts/chapter-footer.component';
 import { ChapterHeaderComponent } from '../parts/chapter-header.component';
@@ -17,7 +18,10 @@ import { SanitizedHtmlPipe } from '../../../components/sanitized-html/sanitized-
   styleUrl: './reflection.page.scss',
   imports: [ChapterHeaderComponent, IonContent, IonTextarea, ChapterFooterComponent, SanitizedHtmlPipe],
 })
-export class ChapterReflectionPage extends ChapterScreen implements OnInit {
+export class ChapterReflectionPage extends ChapterScreen implements OnInit, KeptScreen {
+  /** One built copy serves every visit; its answers are drawn anew, from the record read anew, at each. */
+  static readonly keptAcrossVisits = true;
+
   currentChapter?: Chapter;
   readonly fieldsShown = this.fieldsNextFrame();
   /**
@@ -25,12 +29,22 @@ export class ChapterReflectionPage extends ChapterScreen implements OnInit {
    * the record, so an edit lands in the record that the next write stores.
    */
   reflectionNotes: ChapterProgress['chapterReflection'] = [];
+  private visits = 0;
 
   ngOnInit(): void {
+    this.arrive(this.loadRecord());
+  }
+
+  revisit(): void {
+    this.arrive(this.readRecordAgain());
+  }
+
+  private arrive(read: Promise<CourseProgress | undefined>): void {
     this.currentChapter = this.catalogueChapter();
     this.reflectionNotes = this.currentChapter.chapterReflection.map(() => ({ reflection: '' }));
-    void this.loadRecord().then(() => {
-      const notes = this.chapterProgress()?.chapterReflection;
+    const visit = ++this.visits;
+    void read.then(() => {
+      const notes = visit === this.visits ? this.chapterProgress()?.chapterReflection : undefined;
       if (!notes) return;
       this.reflectionNotes = notes;
       this.changes.markForCheck();

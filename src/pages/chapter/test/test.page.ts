@@ -8,7 +8,13 @@ import { IonRadio } from '@ionic/angular/ion-radio';
 import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { MODULES } from '../../../providers/courses-content/catalogue';
-import { generalProgressOf, moduleChapters, type ChapterProgress } from '../../../providers/progress-store/progress';
+import {
+  generalProgressOf,
+  moduleChapters,
+  type ChapterProgress,
+  type CourseProgress,
+} from '../../../providers/progress-store/progress';
+import type { KeptScreen } from '../../../shell/screen-delegate';
 import { Screens } from '../../screens';
 import { ChapterFooterComponent } from '../parts/chapter-footer.component';
 import { ChapterHeaderComponent } from '../parts/chapter-header.component';
@@ -66,7 +72,10 @@ export const DAYS: { key: Day; label: string }[] = [
     ChapterFooterComponent,
   ],
 })
-export class ChapterTestPage extends ChapterScreen implements OnInit {
+export class ChapterTestPage extends ChapterScreen implements OnInit, KeptScreen {
+  /** One built copy serves every visit; its answers are drawn anew, from the record read anew, at each. */
+  static readonly keptAcrossVisits = true;
+
   readonly days = DAYS;
   readonly questions = QUESTIONS;
   readonly scores = [1, 2, 3, 4, 5, 6, 7, 8, 9, 10].map(String);
@@ -79,9 +88,22 @@ export class ChapterTestPage extends ChapterScreen implements OnInit {
 
   /** The chapter's own record inside the progress record, once read: the controls edit it directly. */
   currentChapter?: ChapterProgress;
+  private visits = 0;
 
   ngOnInit(): void {
-    void this.loadRecord().then(() => {
+    this.arrive(this.loadRecord());
+  }
+
+  revisit(): void {
+    this.currentChapter = undefined;
+    this.belowFold.set(false);
+    this.arrive(this.readRecordAgain());
+  }
+
+  private arrive(read: Promise<CourseProgress | undefined>): void {
+    const visit = ++this.visits;
+    void read.then(() => {
+      if (visit !== this.visits) return;
       this.currentChapter = this.chapterProgress();
       this.changes.markForCheck();
     });
