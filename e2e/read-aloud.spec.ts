@@ -68,6 +68,33 @@ test.describe('reading aloud', () => {
     await expect(topScreen(page).locator('.item.spoken')).toHaveCount(0);
   });
 
+  test('stops when the screen is left, and the screen seen again starts silent, from its first item', async ({
+    page,
+    service,
+  }) => {
+    await standInSpeech(page);
+    await atModuleMenu(page, service);
+    await openReading(page);
+    const screen = () => page.locator('ion-nav > page-read-text:not(.ion-page-hidden)');
+    await screen().getByRole('button', { name: 'Escuchar el texto' }).click();
+    await expect.poll(async () => (await painted(page))?.item).toBe(0);
+    await finishSpeaking(page);
+    await finishSpeaking(page);
+
+    await topScreen(page).getByRole('button', { name: 'Pasos a seguir', exact: true }).click();
+    await expect(topScreen(page).locator('ion-title')).toContainText('Pasos a seguir');
+    await expect.poll(() => painted(page)).toBeNull();
+    await topScreen(page).getByRole('button', { name: 'Subraye', exact: true }).click();
+    await expect(screen().getByRole('button', { name: 'Escuchar el texto' })).toBeVisible();
+    await expect(screen().locator('.item.spoken')).toHaveCount(0);
+    await expect(screen().locator('.item').first()).toHaveClass(/current/);
+    const spoken = (await heard(page)).length;
+
+    await screen().getByRole('button', { name: 'Escuchar el texto' }).click();
+    await expect.poll(async () => (await heard(page)).length).toBeGreaterThan(spoken);
+    await expect.poll(async () => (await painted(page))?.item).toBe(0);
+  });
+
   for (const [engine, standIn] of [
     ['announces that it has no voice', { voices: false }],
     ['fails its first utterance', { failWith: 'synthesis-failed' }],

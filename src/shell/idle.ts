@@ -1,4 +1,5 @@
 import { createComponent, EnvironmentInjector, inject, Injectable, type Type } from '@angular/core';
+import { ScreenDelegate } from './screen-delegate';
 
 /** A loader of a part of the app that arrives in a chunk of its own. */
 type Loader = () => Promise<unknown>;
@@ -18,6 +19,7 @@ export const whenIdle = (work: () => void): void => {
 @Injectable({ providedIn: 'root' })
 export class Prefetch {
   private readonly injector = inject(EnvironmentInjector);
+  private readonly screens = inject(ScreenDelegate);
   private readonly asked = new Set<Loader>();
   private readonly queue: { loader: Loader; build: boolean }[] = [];
   private running = false;
@@ -40,7 +42,7 @@ export class Prefetch {
       loader()
         .then(async (screen) => {
           await drawOnce(toolkitElements(screen));
-          if (build) this.buildOnce(screen);
+          if (build) await this.buildOnce(screen);
         })
         .catch(() => this.asked.delete(loader))
         .finally(() => {
@@ -56,13 +58,17 @@ export class Prefetch {
    * module; what it reads it only reads. Only for screens that keep nothing running once destroyed: a built
    * reading screen was seen to take the long press from the one shown.
    */
-  private buildOnce(screen: unknown): void {
+  private async buildOnce(screen: unknown): Promise<void> {
     const def = (screen as { ɵcmp?: ComponentDef } | null)?.ɵcmp;
     if (!def) return;
+    const inputs: Record<string, number> = {};
+    for (const name of ['courseIndex', 'chapterId']) if (def.inputs && name in def.inputs) inputs[name] = 0;
+    // A screen kept across visits is built for good, and its first visit finds it ready.
+    if (await this.screens.prebuild(screen as Type<unknown>, inputs)) return;
     const host = document.createElement('div');
     try {
       const ref = createComponent(screen as Type<unknown>, { environmentInjector: this.injector, hostElement: host });
-      for (const name of ['courseIndex', 'chapterId']) if (def.inputs && name in def.inputs) ref.setInput(name, 0);
+      for (const [name, value] of Object.entries(inputs)) ref.setInput(name, value);
       try {
         ref.changeDetectorRef.detectChanges();
       } finally {

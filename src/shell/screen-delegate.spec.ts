@@ -74,4 +74,17 @@ describe('ScreenDelegate', () => {
     await screens.removeViewFromDom(nav, second);
     expect(heard).toEqual(['revisited for liderazgo', 'destroyed visión']);
   });
+
+  it('builds a kept screen ahead of its first visit, out of the document, and leaves the others to their visit', async () => {
+    expect(await screens.prebuild(PlainPage, { name: 'uno' })).toBe(false);
+    expect(await screens.prebuild(KeptListPage, { name: 'carácter' })).toBe(true);
+    expect(document.querySelector('test-kept')).toBeNull();
+    expect(heard).toEqual([]);
+
+    const visit = await screens.attachViewToDom(nav, KeptListPage, { name: 'carácter' }, classes);
+    expect(visit.localName).toBe('test-kept');
+    expect(visit.parentElement).toBe(nav);
+    expect(visit.textContent).toBe('carácter');
+    expect(heard).toEqual(['revisited for carácter']);
+  });
 });

@@ -68,6 +68,49 @@ export class ScreenDelegate {
       container.appendChild(element);
       return element;
     }
+    return this.build(container, component, params, classes);
+  }
+
+  /**
+   * Builds a kept screen ahead of its first visit, once, while the app is idle: its toolkit elements draw
+   * themselves in a hidden box, and it then waits out of the document for the visit. Only kept screens; false
+   * for the others.
+   */
+  async prebuild(component: Type<unknown>, params: Record<string, unknown>): Promise<boolean> {
+    if (!isKept(component)) return false;
+    if (this.kept.has(component)) return true;
+    const box = document.body.appendChild(document.createElement('div'));
+    box.hidden = true;
+    box.inert = true;
+    box.setAttribute('aria-hidden', 'true');
+    let host: HTMLElement | undefined;
+    try {
+      host = this.build(box, component, params, []);
+      const toolkit = [...host.querySelectorAll('*')].filter((element) => element.localName.startsWith('ion-'));
+      await Promise.all(
+        toolkit.map((element) =>
+          (element as HTMLElement & { componentOnReady?(): Promise<unknown> }).componentOnReady?.(),
+        ),
+      );
+      host.remove();
+      // A visit that came first keeps its own copy.
+      if (!this.kept.has(component)) this.kept.set(component, host);
+      else this.takeDown(host);
+    } catch {
+      // A screen that cannot be built now is built by its visit.
+      if (host) this.takeDown(host);
+    } finally {
+      box.remove();
+    }
+    return true;
+  }
+
+  private build(
+    container: HTMLElement,
+    component: Type<unknown>,
+    params: Record<string, unknown> | undefined,
+    classes: string[],
+  ): HTMLElement {
     const ref = createComponent(component, {
       environmentInjector: this.environmentInjector,
       elementInjector: this.injector,
@@ -92,6 +135,12 @@ export class ScreenDelegate {
       this.kept.set(built.ref.componentType, element);
       return;
     }
+    this.takeDown(element);
+  }
+
+  private takeDown(element: HTMLElement): void {
+    const built = this.built.get(element);
+    if (!built) return;
     this.built.delete(element);
     built.unbind();
     built.ref.destroy();

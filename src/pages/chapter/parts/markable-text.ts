@@ -133,17 +133,23 @@ export abstract class MarkableTextPage extends ChapterScreen implements OnInit, 
   counterIntervalSelectedText = 0;
   private gone = false;
 
-  private readonly readAloud = new ReadAloud(
-    this.speech,
-    {
-      count: () => this.items().length,
-      textAt: (i) => this.items()[i]?.text ?? '',
-      current: () => this.current(),
-      setCurrent: (i) => this.current.set(i),
-      spoken: (place) => this.spoken.set(place),
-    },
-    () => this.reading.set(this.readAloud.reading),
-  );
+  /** Reading aloud, for one visit: once the screen is left it reads no more. */
+  private readAloud = this.newReadAloud();
+
+  private newReadAloud(): ReadAloud {
+    const readAloud: ReadAloud = new ReadAloud(
+      this.speech,
+      {
+        count: () => this.items().length,
+        textAt: (i) => this.items()[i]?.text ?? '',
+        current: () => this.current(),
+        setCurrent: (i) => this.current.set(i),
+        spoken: (place) => this.spoken.set(place),
+      },
+      () => this.reading.set(readAloud.reading),
+    );
+    return readAloud;
+  }
 
   constructor() {
     super();
@@ -192,6 +198,8 @@ export abstract class MarkableTextPage extends ChapterScreen implements OnInit, 
   /** A new visit of the kept screen, maybe for another chapter: it starts as a new one would. */
   revisit(): void {
     this.gone = false;
+    this.readAloud = this.newReadAloud();
+    this.reading.set(false);
     this.current.set(0);
     this.selectedText.set('');
     this.spoken.set(null);
@@ -238,6 +246,7 @@ export abstract class MarkableTextPage extends ChapterScreen implements OnInit, 
     this.gone = true;
     this.stopPoll();
     this.readAloud.end();
+    this.reading.set(false);
     this.spokenHighlight.clear();
   }
 
