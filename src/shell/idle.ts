@@ -21,15 +21,18 @@ export class Prefetch {
   private readonly injector = inject(EnvironmentInjector);
   private readonly screens = inject(ScreenDelegate);
   private readonly asked = new Set<Loader>();
-  private readonly queue: { loader: Loader; build: boolean }[] = [];
+  private readonly queue: { loader: Loader; build: boolean; keep: boolean }[] = [];
   private running = false;
 
-  /** Fetches the screens and draws their toolkit elements; `build` also builds each screen once. */
-  warm(loaders: Loader[], { build = false } = {}): void {
+  /**
+   * Fetches the screens and draws their toolkit elements; `build` also builds each screen once, and `keep` keeps
+   * that build of a screen kept across visits for its first visit.
+   */
+  warm(loaders: Loader[], { build = false, keep = false } = {}): void {
     for (const loader of loaders) {
       if (this.asked.has(loader)) continue;
       this.asked.add(loader);
-      this.queue.push({ loader, build });
+      this.queue.push({ loader, build: build || keep, keep });
     }
     this.next();
   }
@@ -38,11 +41,11 @@ export class Prefetch {
     if (this.running || this.queue.length === 0) return;
     this.running = true;
     whenIdle(() => {
-      const { loader, build } = this.queue.shift()!;
+      const { loader, build, keep } = this.queue.shift()!;
       loader()
         .then(async (screen) => {
           await drawOnce(toolkitElements(screen));
-          if (build) await this.buildOnce(screen);
+          if (build) await this.buildOnce(screen, keep);
         })
         .catch(() => this.asked.delete(loader))
         .finally(() => {
@@ -58,13 +61,13 @@ export class Prefetch {
    * module; what it reads it only reads. Only for screens that keep nothing running once destroyed: a built
    * reading screen was seen to take the long press from the one shown.
    */
-  private async buildOnce(screen: unknown): Promise<void> {
+  private async buildOnce(screen: unknown, keep: boolean): Promise<void> {
     const def = (screen as { ɵcmp?: ComponentDef } | null)?.ɵcmp;
     if (!def) return;
     const inputs: Record<string, number> = {};
     for (const name of ['courseIndex', 'chapterId']) if (def.inputs && name in def.inputs) inputs[name] = 0;
     // A screen kept across visits is built for good, and its first visit finds it ready.
-    if (await this.screens.prebuild(screen as Type<unknown>, inputs)) return;
+    if (keep && (await this.screens.prebuild(screen as Type<unknown>, inputs))) return;
     const host = document.createElement('div');
     try {
       const ref = createComponent(screen as Type<unknown>, { environmentInjector: this.injector, hostElement: host });

@@ -22,7 +22,8 @@ interface Built {
  * A screen the stack may hand back for another visit instead of building a new one (its class says so with a
  * static `keptAcrossVisits`): once the stack lets go of it, it stays built, out of the document, and the next
  * visit gives it that visit's parameters as inputs and then calls `revisit`, where it takes them as a fresh
- * arrival.
+ * arrival. An input a visit does not give keeps the last visit's value: every way to a kept screen gives it each
+ * input it reads.
  */
 export interface KeptScreen {
   revisit(): void;
@@ -32,9 +33,9 @@ const isKept = (component: unknown): boolean => (component as { keptAcrossVisits
 
 /**
  * Builds and takes down the navigation stack's screens, as the toolkit's own delegate does for the stack, and
- * keeps one built copy of each screen that asks to be kept: building the module's chapter list costs a
- * mid-range phone about a tenth of a second at every visit, while giving the built one a new module changes only
- * its texts.
+ * keeps one built copy of each screen that asks to be kept: building the module's chapter list, or a chapter
+ * screen, costs a mid-range phone up to a tenth of a second at every visit, while giving the built one a new
+ * module or chapter changes only its texts.
  */
 @Injectable({ providedIn: 'root' })
 export class ScreenDelegate {

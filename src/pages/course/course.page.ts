@@ -57,9 +57,11 @@ export class CoursePage implements OnInit {
   }
 
   ionViewDidEnter(): void {
-    void markShown('page-course').then(() =>
-      this.prefetch.warm([Screens.courseContent, Screens.chapterTitle], { build: true }),
-    );
+    void markShown('page-course').then(() => {
+      // The chapter list is built for good: the first module opened finds it ready.
+      this.prefetch.warm([Screens.courseContent], { keep: true });
+      this.prefetch.warm([Screens.chapterTitle], { build: true });
+    });
     this.progressStore.load().then(
       // Fire and forget: an upload that fails is superseded by the next one, and nothing unsent is lost.
       () => void this.account.sync(),
