@@ -84,9 +84,11 @@ export class ScreenDelegate {
     box.hidden = true;
     box.inert = true;
     box.setAttribute('aria-hidden', 'true');
+    // In a closed tree of its own: nothing that looks for elements in the page finds the screen while it is built.
+    const holder = box.attachShadow({ mode: 'closed' });
     let host: HTMLElement | undefined;
     try {
-      host = this.build(box, component, params, []);
+      host = this.build(holder, component, params, []);
       const toolkit = [...host.querySelectorAll('*')].filter((element) => element.localName.startsWith('ion-'));
       await Promise.all(
         toolkit.map((element) =>
@@ -107,7 +109,7 @@ export class ScreenDelegate {
   }
 
   private build(
-    container: HTMLElement,
+    container: Node,
     component: Type<unknown>,
     params: Record<string, unknown> | undefined,
     classes: string[],
