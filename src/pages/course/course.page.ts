@@ -18,6 +18,7 @@ import { LogoComponent } from '../../components/logo/logo.component';
 import { markShown } from '../../shell/shown';
 import { Prefetch } from '../../shell/idle';
 import { AddressTextComponent } from '../../components/address-text/address-text.component';
+import type { KeptScreen } from '../../shell/screen-delegate';
 
 /** The module menu: the home screen. Each activation makes sure the progress record exists, and uploads it. */
 @Component({
@@ -27,7 +28,10 @@ import { AddressTextComponent } from '../../components/address-text/address-text
   styleUrl: './course.page.scss',
   imports: [AddressTextComponent, LogoComponent, IonContent, TabsComponent],
 })
-export class CoursePage implements OnInit {
+export class CoursePage implements OnInit, KeptScreen {
+  /** One built menu serves every sign-in: the sign-in screen builds it ahead, while the user types. */
+  static readonly keptAcrossVisits = true;
+
   private readonly catalogue = inject(CoursesContentProvider);
   private readonly progressStore = inject(ProgressStore);
   private readonly userStore = inject(UserRecordStore);
@@ -50,6 +54,16 @@ export class CoursePage implements OnInit {
   userId: number | string = '';
 
   ngOnInit(): void {
+    this.readUser();
+  }
+
+  /** Maybe after a sign-out and another user's sign-in. */
+  revisit(): void {
+    this.userId = '';
+    this.readUser();
+  }
+
+  private readUser(): void {
     this.userStore.get().then(
       (record) => (this.userId = record.userId ?? ''),
       () => console.info('no info user'),

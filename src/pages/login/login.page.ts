@@ -10,6 +10,7 @@ import { parseObject, withIndicator } from '../../providers/ws/with-indicator';
 import { WsProvider } from '../../providers/ws/ws.provider';
 import { Navigation } from '../../shell/navigation';
 import { Overlays } from '../../shell/overlays';
+import { Prefetch } from '../../shell/idle';
 import { CoursePage } from '../course/course.page';
 import { Screens } from '../screens';
 import { NO_CONNECTION } from '../../shell/lazy';
@@ -31,6 +32,7 @@ export class LoginPage implements OnInit, OnDestroy {
   private readonly navigation = inject(Navigation);
   private readonly overlays = inject(Overlays);
   private readonly googleAuth = inject(GoogleAuth);
+  private readonly prefetch = inject(Prefetch);
 
   readonly registerCredentials = { user: '', password: '', notificationId: '' };
   /** "Ingresar" waits for both fields; blanks count as text. */
@@ -56,6 +58,11 @@ export class LoginPage implements OnInit, OnDestroy {
 
   ngOnDestroy(): void {
     clearTimeout(this.pushTimer);
+  }
+
+  ionViewDidEnter(): void {
+    // The module menu is built while the user types: "Ingresar" finds it ready.
+    this.prefetch.warm([Screens.course], { keep: true });
   }
 
   edit(field: 'user' | 'password', value: string | null | undefined): void {
