@@ -142,7 +142,8 @@ export class CourseContentPage implements OnInit, OnDestroy, KeptScreen {
     const read = this.arrivalRead ?? this.getProgress();
     this.arrivalRead = undefined;
     void markShown(this.host.localName, read).then(() => {
-      this.prefetch.warm([Screens.chapterTitle, Screens.chapterPlusLess], { build: true });
+      this.prefetch.warm([Screens.chapterTitle], { keep: true });
+      this.prefetch.warm([Screens.chapterPlusLess], { build: true });
       whenIdle(() => this.settled.set(true));
     });
   }

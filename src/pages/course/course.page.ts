@@ -72,9 +72,8 @@ export class CoursePage implements OnInit, KeptScreen {
 
   ionViewDidEnter(): void {
     void markShown('page-course').then(() => {
-      // The chapter list is built for good: the first module opened finds it ready.
-      this.prefetch.warm([Screens.courseContent], { keep: true });
-      this.prefetch.warm([Screens.chapterTitle], { build: true });
+      // The chapter list and a chapter's title screen are built for good: their first visits find them ready.
+      this.prefetch.warm([Screens.courseContent, Screens.chapterTitle], { keep: true });
     });
     this.progressStore.load().then(
       // Fire and forget: an upload that fails is superseded by the next one, and nothing unsent is lost.
