@@ -75,7 +75,6 @@ export class ChapterFinalReflectionPage extends ChapterScreen implements OnInit,
   finalReflection = '';
   currentChapter?: ChapterProgress;
   rows: MarkRow[] = [];
-  private visits = 0;
   private readonly host: HTMLElement = inject(ElementRef).nativeElement;
 
   constructor() {
@@ -101,9 +100,8 @@ export class ChapterFinalReflectionPage extends ChapterScreen implements OnInit,
 
   private arrive(read: Promise<CourseProgress | undefined>): void {
     this.finalReflection = this.catalogueChapter().chapterFinalReflection;
-    const visit = ++this.visits;
-    void read.then((record) => {
-      if (!record || visit !== this.visits) return;
+    this.whenRead(read, (record) => {
+      if (!record) return;
       this.currentChapter = this.chapterProgress();
       this.redraw();
     });

@@ -94,6 +94,16 @@ export abstract class ChapterScreen implements OnDestroy {
     return read;
   }
 
+  /** Runs `use` once `read` has ended, unless a later visit has read the record again meanwhile. */
+  protected whenRead(
+    read: Promise<CourseProgress | undefined>,
+    use: (record: CourseProgress | undefined) => void,
+  ): void {
+    void read.then((record) => {
+      if (read === this.recordRead) use(record);
+    });
+  }
+
   /**
    * A kept screen's next visit reads the record anew, as a new screen would: until then it holds no copy, and
    * what it shows first waits for that read.

@@ -129,7 +129,6 @@ export abstract class MarkableTextPage extends ChapterScreen implements OnInit, 
   private readonly spokenHighlight = new SpokenHighlight();
   private poll?: ReturnType<typeof setInterval>;
   private wholeAtLatest?: ReturnType<typeof setTimeout>;
-  private visits = 0;
   counterIntervalSelectedText = 0;
   private gone = false;
 
@@ -214,10 +213,8 @@ export abstract class MarkableTextPage extends ChapterScreen implements OnInit, 
     // Should the screen never be marked as shown, its text is still drawn whole.
     clearTimeout(this.wholeAtLatest);
     this.wholeAtLatest = setTimeout(() => this.whole.set(true), WHOLE_AT_LATEST_MS);
-    const visit = ++this.visits;
-    void read.then((record) => {
-      // A read of an earlier visit that ends late draws nothing.
-      if (this.gone || !record || visit !== this.visits) return;
+    this.whenRead(read, (record) => {
+      if (this.gone || !record) return;
       this.currentChapter = this.catalogueChapter();
       // The screen may already be active: its highlight pass found no record then.
       this.detectMarks();

@@ -29,7 +29,6 @@ export class ChapterReflectionPage extends ChapterScreen implements OnInit, Kept
    * the record, so an edit lands in the record that the next write stores.
    */
   reflectionNotes: ChapterProgress['chapterReflection'] = [];
-  private visits = 0;
 
   ngOnInit(): void {
     this.arrive(this.loadRecord());
@@ -42,9 +41,8 @@ export class ChapterReflectionPage extends ChapterScreen implements OnInit, Kept
   private arrive(read: Promise<CourseProgress | undefined>): void {
     this.currentChapter = this.catalogueChapter();
     this.reflectionNotes = this.currentChapter.chapterReflection.map(() => ({ reflection: '' }));
-    const visit = ++this.visits;
-    void read.then(() => {
-      const notes = visit === this.visits ? this.chapterProgress()?.chapterReflection : undefined;
+    this.whenRead(read, () => {
+      const notes = this.chapterProgress()?.chapterReflection;
       if (!notes) return;
       this.reflectionNotes = notes;
       this.changes.markForCheck();

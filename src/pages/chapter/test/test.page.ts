@@ -88,7 +88,6 @@ export class ChapterTestPage extends ChapterScreen implements OnInit, KeptScreen
 
   /** The chapter's own record inside the progress record, once read: the controls edit it directly. */
   currentChapter?: ChapterProgress;
-  private visits = 0;
 
   ngOnInit(): void {
     this.arrive(this.loadRecord());
@@ -101,9 +100,7 @@ export class ChapterTestPage extends ChapterScreen implements OnInit, KeptScreen
   }
 
   private arrive(read: Promise<CourseProgress | undefined>): void {
-    const visit = ++this.visits;
-    void read.then(() => {
-      if (visit !== this.visits) return;
+    this.whenRead(read, () => {
       this.currentChapter = this.chapterProgress();
       this.changes.markForCheck();
     });
