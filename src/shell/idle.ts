@@ -1,5 +1,5 @@
 import { createComponent, EnvironmentInjector, inject, Injectable, type Type } from '@angular/core';
-import { ScreenDelegate } from './screen-delegate';
+import { ScreenDelegate, toolkitReady } from './screen-delegate';
 
 /** A loader of a part of the app that arrives in a chunk of its own. */
 type Loader = () => Promise<unknown>;
@@ -117,11 +117,7 @@ async function drawOnce(tags: Set<string>): Promise<void> {
   const elements = fresh.map((tag) => box.appendChild(document.createElement(tag)));
   document.body.append(box);
   try {
-    await Promise.all(
-      elements.map((element) =>
-        (element as HTMLElement & { componentOnReady?(): Promise<unknown> }).componentOnReady?.(),
-      ),
-    );
+    await toolkitReady(elements);
   } finally {
     box.remove();
   }

@@ -29,6 +29,15 @@ export interface KeptScreen {
   revisit(): void;
 }
 
+/** Resolves once each of the toolkit's elements among these has rendered. */
+export function toolkitReady(elements: Iterable<Element>): Promise<unknown> {
+  return Promise.all(
+    [...elements].map((element) =>
+      (element as Element & { componentOnReady?(): Promise<unknown> }).componentOnReady?.(),
+    ),
+  );
+}
+
 const isKept = (component: unknown): boolean => (component as { keptAcrossVisits?: boolean }).keptAcrossVisits === true;
 
 /**
@@ -89,12 +98,7 @@ export class ScreenDelegate {
     let host: HTMLElement | undefined;
     try {
       host = this.build(holder, component, params, []);
-      const toolkit = [...host.querySelectorAll('*')].filter((element) => element.localName.startsWith('ion-'));
-      await Promise.all(
-        toolkit.map((element) =>
-          (element as HTMLElement & { componentOnReady?(): Promise<unknown> }).componentOnReady?.(),
-        ),
-      );
+      await toolkitReady([...host.querySelectorAll('*')].filter((element) => element.localName.startsWith('ion-')));
       host.remove();
       // A visit that came first keeps its own copy.
       if (!this.kept.has(component)) this.kept.set(component, host);
