@@ -50,6 +50,8 @@ export abstract class ChapterScreen implements OnDestroy {
   private destroyed = false;
   /** The first read of the record, while one is under way or done: what the screen shows first waits for it. */
   private recordRead?: Promise<unknown>;
+  /** The last read of the record asked for. */
+  private latestRead?: Promise<CourseProgress | undefined>;
   /** Whether its text areas are drawn, for a screen that has them. */
   private fields?: WritableSignal<boolean>;
 
@@ -91,16 +93,17 @@ export abstract class ChapterScreen implements OnDestroy {
   protected loadRecord(): Promise<CourseProgress | undefined> {
     const read = this.readRecord();
     this.recordRead ??= read;
+    this.latestRead = read;
     return read;
   }
 
-  /** Runs `use` once `read` has ended, unless a later visit has read the record again meanwhile. */
+  /** Runs `use` once `read` has ended, unless the record has been read again since: the later read's copy counts. */
   protected whenRead(
     read: Promise<CourseProgress | undefined>,
     use: (record: CourseProgress | undefined) => void,
   ): void {
     void read.then((record) => {
-      if (read === this.recordRead) use(record);
+      if (read === this.latestRead) use(record);
     });
   }
 
