@@ -1,5 +1,4 @@
 import {
-  afterNextRender,
   ChangeDetectorRef,
   computed,
   Directive,
@@ -54,31 +53,42 @@ export abstract class ChapterScreen implements OnDestroy {
   private latestRead?: Promise<CourseProgress | undefined>;
   /** Whether its text areas are drawn, for a screen that has them. */
   private fields?: WritableSignal<boolean>;
+  /** Called as this visit's entrance begins, for a screen whose text areas wait for it. */
+  private entranceBegun?: () => void;
 
   /**
    * Whether the screen's outlined text areas are drawn yet: never before the record is read, or what was typed
    * into them would land in no record and be replaced by the stored answers when these arrive. The toolkit's
-   * outlined text areas also measure themselves in the frame after they are attached; attached with the rest of
-   * the screen, they would force the layout of the whole screen in its first frame. Drawn one frame later, from
-   * within that frame, they find the layout done (the screen is still fading in then). Only for screens that
-   * have such fields: the check costs the others a frame.
+   * outlined text areas also measure themselves once attached, which costs the layout of the whole screen; done
+   * before the entrance has begun, it holds the entrance back. So they are drawn once the record is read and the
+   * entrance has run a frame: the screen is still coming in then, and its movement does not wait for the main
+   * thread. Only for screens that have such fields.
    */
   protected fieldsNextFrame(): Signal<boolean> {
     const shown = signal(false);
     this.fields = shown;
-    afterNextRender(() => this.showFieldsNextFrame());
+    this.showFieldsOnEntrance();
     return shown.asReadonly();
   }
 
-  private showFieldsNextFrame(): void {
-    requestAnimationFrame(() => {
+  /** This visit's entrance has begun. */
+  ionViewWillEnter(): void {
+    this.entranceBegun?.();
+  }
+
+  private showFieldsOnEntrance(): void {
+    const entrance = new Promise<void>((resolve) => (this.entranceBegun = resolve));
+    const frame = (next: () => void) => requestAnimationFrame(() => requestAnimationFrame(next));
+    void entrance.then(() => {
       const read = this.recordRead;
-      void Promise.resolve(read).then(() => {
-        // A later visit's read shows them for that visit.
-        if (this.destroyed || read !== this.recordRead || !this.fields) return;
-        this.fields.set(true);
-        this.changes.detectChanges();
-      });
+      void Promise.resolve(read).then(() =>
+        frame(() => {
+          // A later visit's read shows them for that visit.
+          if (this.destroyed || read !== this.recordRead || !this.fields) return;
+          this.fields.set(true);
+          this.changes.detectChanges();
+        }),
+      );
     });
   }
 
@@ -117,7 +127,7 @@ export abstract class ChapterScreen implements OnDestroy {
     // Its text areas are drawn again only once the record is read, as at the first visit.
     this.fields?.set(false);
     const read = this.loadRecord();
-    if (this.fields) this.showFieldsNextFrame();
+    if (this.fields) this.showFieldsOnEntrance();
     return read;
   }
 
