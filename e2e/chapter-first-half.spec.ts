@@ -113,7 +113,8 @@ test.describe('a chapter, from the list to the reflection questions', () => {
     const rows = () => topScreen(page).locator('ion-item-sliding');
     await expect(rows().first()).toContainText('Servicio');
     await expect(rows().first()).toContainText('51%');
-    // A row slid open and the list scrolled down, then back to the menu.
+    // A row slid open, once the list has settled, and the list scrolled down, then back to the menu.
+    await expect(rows()).toHaveCount(11);
     await rows()
       .first()
       .evaluate((sliding) => (sliding as unknown as { open(side: string): Promise<void> }).open('end'));

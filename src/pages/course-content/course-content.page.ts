@@ -125,6 +125,14 @@ export class CourseContentPage implements OnInit, OnDestroy, KeptScreen {
     void this.host.querySelector<HTMLIonListElement>('ion-list')?.closeSlidingItems();
   }
 
+  /**
+   * Out of sight, the list keeps only its first rows, as at a first visit: coming back into view, or shown for
+   * another module, it draws and restyles those alone in the tap's frame, and the rest once it has settled.
+   */
+  ionViewDidLeave(): void {
+    this.settled.set(false);
+  }
+
   private arrive(): void {
     this.colorHeader = this.generalFunctions.setColorHeader(this.courseIndex());
     this.course = this.catalogue.getCourse(this.courseIndex());
