@@ -4,6 +4,7 @@ import { fakes, type Fakes } from '../testing/fakes';
 import { NO_CONNECTION } from './lazy';
 import { Navigation } from './navigation';
 import { Overlays } from './overlays';
+import { ScreenDelegate } from './screen-delegate';
 import { markShown } from './shown';
 import { SWIPE_ECHO_MS } from './swipe-back';
 
@@ -27,6 +28,12 @@ function fakeNav() {
     const page = element.appendChild(document.createElement('div'));
     return { element: page, delegate: { removeViewFromDom: vi.fn(async () => page.remove()) } };
   };
+  // The stack's own pop, as the toolkit's back button and swipe reach it.
+  const pop = vi.fn(async (_options?: object) => {
+    stack.pop();
+    views.pop();
+    return true;
+  });
   const element = Object.assign(document.createElement('div'), {
     push: vi.fn(async (component: unknown) => {
       stack.push(component);
@@ -34,11 +41,7 @@ function fakeNav() {
       return transition();
     }),
     getByIndex: vi.fn(async (index: number) => views[index]),
-    pop: vi.fn(async () => {
-      stack.pop();
-      views.pop();
-      return true;
-    }),
+    pop,
     setRoot: vi.fn(async (component: unknown) => {
       stack.splice(0, stack.length, component);
       views.splice(0, views.length, view());
@@ -56,7 +59,7 @@ function fakeNav() {
       return true;
     }),
   });
-  return { element, stack, views, finish: () => release() };
+  return { element, pop, stack, views, finish: () => release() };
 }
 
 describe('Navigation', () => {
@@ -198,6 +201,23 @@ describe('Navigation', () => {
     expect(nav.stack).toHaveLength(1);
   });
 
+  it('lets a screen drawn before enter without waiting for its elements: a kept copy, and any way back', async () => {
+    vi.spyOn(TestBed.inject(ScreenDelegate), 'hasBuilt').mockImplementation((component) => component === ScreenBPage);
+    for (const [screen, options] of [
+      [ScreenAPage, undefined],
+      [ScreenBPage, { deepWait: false }],
+    ] as const) {
+      const push = navigation.push(screen, { chapterId: 1 });
+      await vi.waitFor(() => expect(nav.element.push).toHaveBeenLastCalledWith(screen, { chapterId: 1 }, options));
+      nav.finish();
+      await push;
+    }
+    // The toolkit's back button pops the stack element itself.
+    await nav.element.pop({ skipIfBusy: true });
+    expect(nav.pop).toHaveBeenLastCalledWith({ deepWait: false, skipIfBusy: true }, undefined);
+    expect(nav.stack).toEqual([ScreenAPage, ScreenAPage]);
+  });
+
   describe('an edge swipe, which the stack takes back by itself', () => {
     const press = () => document.dispatchEvent(new Event('pointerdown'));
     const release = () => document.dispatchEvent(new Event('pointerup'));
@@ -217,7 +237,7 @@ describe('Navigation', () => {
         nav.finish();
         await push;
       }
-      nav.element.pop.mockClear();
+      nav.pop.mockClear();
       nav.element.push.mockClear();
     });
     afterEach(() => vi.useRealTimers());
@@ -225,10 +245,10 @@ describe('Navigation', () => {
     it('is one step back also where the browser takes it as its own back gesture, during the slide or after', async () => {
       swipe();
       expect(await navigation.back()).toBe(true);
-      expect(nav.element.pop).not.toHaveBeenCalled();
+      expect(nav.pop).not.toHaveBeenCalled();
       // A later press is a press of its own.
       expect(await navigation.back()).toBe(true);
-      expect(nav.element.pop).toHaveBeenCalledTimes(1);
+      expect(nav.pop).toHaveBeenCalledTimes(1);
 
       press();
       stackChange('Will');
@@ -236,7 +256,7 @@ describe('Navigation', () => {
       stackChange('Did');
       release();
       expect(await navigation.back()).toBe(true);
-      expect(nav.element.pop).toHaveBeenCalledTimes(2);
+      expect(nav.pop).toHaveBeenCalledTimes(2);
     });
 
     it.each([
@@ -247,7 +267,7 @@ describe('Navigation', () => {
       vi.useFakeTimers({ toFake: ['Date'] });
       before();
       expect(await navigation.back()).toBe(true);
-      expect(nav.element.pop).toHaveBeenCalledTimes(1);
+      expect(nav.pop).toHaveBeenCalledTimes(1);
     });
 
     /** The back button's change: the stack changes with no finger down. */
@@ -266,7 +286,7 @@ describe('Navigation', () => {
       stackChange('Did');
       release();
       expect(await navigation.back()).toBe(true);
-      expect(nav.element.pop).toHaveBeenCalledTimes(1);
+      expect(nav.pop).toHaveBeenCalledTimes(1);
     });
   });
 });

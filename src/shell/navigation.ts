@@ -10,13 +10,19 @@ import { SwipeBack } from './swipe-back';
 interface NavElement extends HTMLElement {
   delegate?: unknown;
   componentOnReady?(): Promise<unknown>;
-  push(component: unknown, props?: object): Promise<boolean>;
-  pop(): Promise<boolean>;
+  push(component: unknown, props?: object, options?: TransitionOptions): Promise<boolean>;
+  pop(options?: TransitionOptions, done?: unknown): Promise<boolean>;
   setRoot(component: unknown, props?: object): Promise<boolean>;
   getLength(): Promise<number>;
   removeIndex(index: number, count?: number): Promise<boolean>;
   setPages(pages: { component: unknown; componentProps?: object }[]): Promise<boolean>;
   getByIndex(index: number): Promise<NavView | undefined>;
+}
+
+/** How the stack runs one change. */
+interface TransitionOptions {
+  /** Whether the entrance waits a frame for the toolkit's elements in both screens to render; true unless told. */
+  deepWait?: boolean;
 }
 
 /** What takes a screen's component down once the stack has let go of it. */
@@ -78,6 +84,10 @@ export class Navigation {
     this.element = customElements.whenDefined('ion-nav').then(async () => {
       // Only the lazily loaded build of the components has it; the bundled one is ready once defined.
       await nav.componentOnReady?.();
+      // Going back shows a screen drawn long ago: its entrance need not wait a frame for its elements to render.
+      // The toolkit's own back button and swipe pop the stack themselves, so the stack's pop says so for them too.
+      const pop = nav.pop.bind(nav);
+      nav.pop = (options, done) => pop({ deepWait: false, ...options }, done);
       return nav;
     });
   }
@@ -123,7 +133,12 @@ export class Navigation {
   }
 
   push(screen: Screen, params?: object): Promise<void> {
-    return this.change(screen, (nav, component) => nav.push(component, params));
+    return this.change(screen, (nav, component) => nav.push(component, params, this.entrance(component)));
+  }
+
+  /** A screen kept built from an earlier visit (or built ahead) enters without waiting for its elements. */
+  private entrance(component: unknown): TransitionOptions | undefined {
+    return this.screens.hasBuilt(component) ? { deepWait: false } : undefined;
   }
 
   pop(): Promise<void> {
@@ -132,7 +147,7 @@ export class Navigation {
 
   replace(screen: Screen, params?: object): Promise<void> {
     return this.change(screen, async (nav, component) => {
-      await nav.push(component, params);
+      await nav.push(component, params, this.entrance(component));
       const length = await nav.getLength();
       this.leftBehind.keep(await nav.getByIndex(length - 2));
       await nav.removeIndex(length - 2);

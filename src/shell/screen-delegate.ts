@@ -55,6 +55,11 @@ export class ScreenDelegate {
   /** The kept screens not in the stack now, by component. */
   private readonly kept = new Map<unknown, HTMLElement>();
 
+  /** Whether a visit to this screen now would get a kept copy, whose elements have long been drawn. */
+  hasBuilt(component: unknown): boolean {
+    return this.kept.has(component);
+  }
+
   async attachViewToDom(
     container: HTMLElement,
     component: Type<unknown>,
