@@ -1,4 +1,5 @@
 import { createComponent, EnvironmentInjector, inject, Injectable, type Type } from '@angular/core';
+import { loadOnce } from './lazy';
 import { ScreenDelegate, toolkitReady } from './screen-delegate';
 
 /** A loader of a part of the app that arrives in a chunk of its own. */
@@ -42,7 +43,7 @@ export class Prefetch {
     this.running = true;
     whenIdle(() => {
       const { loader, build, keep } = this.queue.shift()!;
-      loader()
+      Promise.resolve(loadOnce(loader))
         .then(async (screen) => {
           await drawOnce(toolkitElements(screen));
           if (build) await this.buildOnce(screen, keep);
