@@ -330,7 +330,7 @@ test.describe('screens seen again', () => {
     await on(page, 'Auto Evaluación');
     await expect(reason).toHaveValue('');
     await expect
-      .poll(async () => (chapterOf(await storedProgress(page)) as unknown as { chapter_test_value_reason: string }))
+      .poll(async () => chapterOf(await storedProgress(page)) as unknown as { chapter_test_value_reason: string })
       .toMatchObject({ chapter_test_value_reason: 'Porque lo intento cada día.' });
   });
 });
