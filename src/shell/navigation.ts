@@ -3,7 +3,7 @@ import { commitFocusedField } from './focus';
 import { loadOnce, NO_CONNECTION } from './lazy';
 import { Overlays } from './overlays';
 import { ScreenDelegate } from './screen-delegate';
-import { afterNextPaint, onScreenShown } from './shown';
+import { onScreenShown } from './shown';
 import { SwipeBack } from './swipe-back';
 
 /** The navigation stack element's operations that the app uses. */
@@ -114,9 +114,6 @@ export class Navigation {
     this.leftBehind.takeDown();
     let components: Type<unknown>[];
     try {
-      // A screen that comes through a loader is built once the tap's own frame has painted: a tap answers at once
-      // even where the screen is ready, and the change starts in the next frame even where the tap's frame is busy.
-      if (screens.some(isLoader)) await afterNextPaint();
       components = await Promise.all(screens.map((screen) => (isLoader(screen) ? loadOnce(screen) : screen)));
     } catch (err) {
       console.error('screen not loaded', err);

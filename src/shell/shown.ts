@@ -9,16 +9,6 @@ export function afterPaint(): Promise<void> {
 }
 
 /**
- * Resolves once the frame under way has been painted: work begun then does not hold back the paint that answers
- * a tap. At once, in a turn of its own, where no frame is drawn (a hidden page).
- */
-export function afterNextPaint(): Promise<void> {
-  if (typeof requestAnimationFrame !== 'function' || document.visibilityState === 'hidden')
-    return new Promise((resolve) => setTimeout(resolve));
-  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve)));
-}
-
-/**
  * Marks the moment a screen is seen whole: its entrance has ended (call it when the screen becomes active) and
  * what it shows first, once `content` has arrived, is painted. The mark names the screen (its element's name). Resolves
  * then: the moment for work that the first frame did not need.
