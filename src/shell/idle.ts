@@ -1,5 +1,4 @@
 import { createComponent, EnvironmentInjector, inject, Injectable, type Type } from '@angular/core';
-import { loadOnce } from './lazy';
 import { ScreenDelegate, toolkitReady } from './screen-delegate';
 
 /** A loader of a part of the app that arrives in a chunk of its own. */
@@ -43,7 +42,7 @@ export class Prefetch {
     this.running = true;
     whenIdle(() => {
       const { loader, build, keep } = this.queue.shift()!;
-      Promise.resolve(loadOnce(loader))
+      loader()
         .then(async (screen) => {
           await drawOnce(toolkitElements(screen));
           if (build) await this.buildOnce(screen, keep);

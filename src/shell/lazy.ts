@@ -17,18 +17,3 @@ export async function importChunk<M>(load: () => Promise<M>): Promise<M> {
     return (await import(/* @vite-ignore */ `${address}?retry=${Date.now()}`)) as M;
   }
 }
-
-const loaded = new Map<() => Promise<unknown>, unknown>();
-
-/**
- * What a loader of a part of the app gave, once it has given it: later uses get it at once. The browser settles
- * even an import it has done before in a turn of its own, which can come a few frames after the tap that asked.
- * A load that failed is tried again by its next use.
- */
-export function loadOnce<T>(loader: () => Promise<T>): T | Promise<T> {
-  if (loaded.has(loader)) return loaded.get(loader) as T;
-  return loader().then((part) => {
-    loaded.set(loader, part);
-    return part;
-  });
-}

@@ -146,20 +146,17 @@ describe('Navigation', () => {
     field.remove();
   });
 
-  it('says that a screen could not be fetched and leaves the stack as it is; the next tap tries again, and later ones fetch nothing', async () => {
+  it('says that a screen could not be fetched and leaves the stack as it is; the next tap tries again', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const loader = vi.fn().mockRejectedValueOnce(new TypeError('Failed to fetch')).mockResolvedValue(ScreenAPage);
     await navigation.push(loader);
     expect(f.overlays.toasts).toEqual([NO_CONNECTION]);
     expect(nav.stack).toHaveLength(1);
-    for (const pushes of [1, 2]) {
-      const push = navigation.push(loader);
-      await vi.waitFor(() => expect(nav.element.push).toHaveBeenCalledTimes(pushes));
-      nav.finish();
-      await push;
-    }
-    expect(nav.stack).toHaveLength(3);
-    expect(loader).toHaveBeenCalledTimes(2);
+    const push = navigation.push(loader);
+    await vi.waitFor(() => expect(nav.element.push).toHaveBeenCalled());
+    nav.finish();
+    await push;
+    expect(nav.stack).toHaveLength(2);
   });
 
   it('sets a whole stack with each screen’s parameters, or none of it when one screen cannot be fetched', async () => {

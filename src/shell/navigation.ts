@@ -1,6 +1,6 @@
 import { Injectable, Type, inject } from '@angular/core';
 import { commitFocusedField } from './focus';
-import { loadOnce, NO_CONNECTION } from './lazy';
+import { NO_CONNECTION } from './lazy';
 import { Overlays } from './overlays';
 import { ScreenDelegate } from './screen-delegate';
 import { onScreenShown } from './shown';
@@ -114,7 +114,7 @@ export class Navigation {
     this.leftBehind.takeDown();
     let components: Type<unknown>[];
     try {
-      components = await Promise.all(screens.map((screen) => (isLoader(screen) ? loadOnce(screen) : screen)));
+      components = await Promise.all(screens.map((screen) => (isLoader(screen) ? screen() : screen)));
     } catch (err) {
       console.error('screen not loaded', err);
       await this.overlays.toast(NO_CONNECTION);
