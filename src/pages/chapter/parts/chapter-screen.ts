@@ -64,7 +64,7 @@ export abstract class ChapterScreen implements OnDestroy {
    * entrance has run a frame: the screen is still coming in then, and its movement does not wait for the main
    * thread. Only for screens that have such fields.
    */
-  protected fieldsNextFrame(): Signal<boolean> {
+  protected fieldsOnEntrance(): Signal<boolean> {
     const shown = signal(false);
     this.fields = shown;
     this.showFieldsOnEntrance();

@@ -23,7 +23,7 @@ export class ChapterReflectionPage extends ChapterScreen implements OnInit, Kept
   static readonly keptAcrossVisits = true;
 
   currentChapter?: Chapter;
-  readonly fieldsShown = this.fieldsNextFrame();
+  readonly fieldsShown = this.fieldsOnEntrance();
   /**
    * Until the record is read, empty answers that are never written; then the chapter's own answer list inside
    * the record, so an edit lands in the record that the next write stores.

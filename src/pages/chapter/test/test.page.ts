@@ -80,7 +80,7 @@ export class ChapterTestPage extends ChapterScreen implements OnInit, KeptScreen
   readonly questions = QUESTIONS;
   readonly scores = [1, 2, 3, 4, 5, 6, 7, 8, 9, 10].map(String);
 
-  readonly fieldsShown = this.fieldsNextFrame();
+  readonly fieldsShown = this.fieldsOnEntrance();
 
   /** What lies below the first screenful is drawn after it. */
   readonly belowFold = signal(false);
